@@ -1,0 +1,100 @@
+/**
+ * Everything the core needs from its platform. The app wires real services, the unit
+ * tests wire fakes, so every timing and failure rule can be driven deterministically.
+ */
+
+/** Opaque handle of a pending delay or interval. */
+export type TimerHandle = unknown;
+
+/** One-shot delays and repeating intervals in milliseconds. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** The console, for the styled error lines of the guard and the configuration. */
+export interface Logger {
+  log(...args: unknown[]): void;
+}
+
+/** Outcome of a request; transports never throw, they report a status instead. */
+export type HttpResult =
+  | {
+      ok: true;
+      /** HTTP status of the answer (200 for a callback-wrapped answer). */
+      status: number;
+      /** The decoded value. */
+      value: unknown;
+      /** The JSON text as it arrived; kept so the cache stores exactly what the server sent. */
+      text: string;
+    }
+  | {
+      ok: false;
+      /** HTTP status, or the client's own status when no answer came. */
+      status: number;
+    };
+
+/** The question server as the app speaks to it. */
+export interface Http {
+  /** Plain GET of a JSON address. */
+  get(url: string): Promise<HttpResult>;
+  /** Callback-wrapped request of an address that holds the text `JSON_CALLBACK`. */
+  jsonp(url: string): Promise<HttpResult>;
+}
+
+/** Where the store lives; a later version reads the cache only if all of this stays the same. */
+export interface StoreConfig {
+  /** Back ends in order of preference: the first one available wins. */
+  drivers: readonly ('sql' | 'indexed' | 'local')[];
+  name: string;
+  storeName: string;
+  description: string;
+}
+
+/** Asynchronous key-value store. */
+export interface KeyValueStore {
+  configure(config: StoreConfig): void;
+  /** Resolves to null for a missing key; rejects when the entry cannot be read. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** MD5 digest of a text as 32 lower-case hexadecimal digits. */
+export type Md5 = (text: string) => string;
+
+/** The loading overlay of the page frame. */
+export interface Overlay {
+  show(): void;
+  hide(): void;
+}
+
+/** A popup that code can close. */
+export interface PopupHandle {
+  close(): void;
+}
+
+/** A button of a custom popup. */
+export interface PopupButton {
+  text: string;
+  onTap(): void;
+}
+
+export interface CustomPopup {
+  title: string;
+  subTitle: string;
+  body: string;
+  buttons: readonly PopupButton[];
+}
+
+/** Alert and custom popups. */
+export interface Popups {
+  alert(title: string, text: string): PopupHandle;
+  custom(popup: CustomPopup): PopupHandle;
+}
+
+/** Navigation to a route state such as `ortelva.home`. */
+export interface Navigation {
+  go(stateName: string): void;
+}
