@@ -1,0 +1,112 @@
+import type { KeyValueStore, Logger, StoreConfig } from '../ports';
+import { createRootState, nextLiveStatus, type RootState } from './root-state';
+
+/**
+ * Where the feed cache lives. A later version finds the cache of an earlier one only while
+ * the drivers, the name and the store name stay exactly as they are.
+ */
+export const STORE_CONFIG: StoreConfig = {
+  drivers: ['sql', 'indexed', 'local'],
+  name: 'ortelva',
+  storeName: 'ortelva',
+  description: 'The offline datastore for Ortelva app',
+};
+
+/** The hybrid container: its life-cycle events and its services. */
+export interface ContainerPort {
+  /** Reactions run in registration order. */
+  onReady(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  /** Whether the app runs inside the container rather than a plain browser. */
+  isPresent(): boolean;
+  keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
+  statusBar?: object;
+}
+
+/** A phone service that start-up only has to set up. */
+export interface ServicePort {
+  setUp(): void | Promise<void>;
+}
+
+export interface StartupPorts {
+  container: ContainerPort;
+  store: KeyValueStore;
+  ads?: ServicePort;
+  push?: ServicePort;
+  logger: Logger;
+}
+
+/**
+ * Runs when the app module starts: sets the root values, registers the three life-cycle
+ * reactions, then the container set-up as a second reaction to ready — so `liveStatus` is
+ * already "run" when the set-up begins.
+ */
+export function startUp(root: RootState, ports: StartupPorts): void {
+  const start = createRootState();
+  root.appName = start.appName;
+  root.appLogo = start.appLogo;
+  root.appVersion = start.appVersion;
+  root.headerShrink = start.headerShrink;
+  root.liveStatus = start.liveStatus;
+  const { container } = ports;
+  container.onReady(() => {
+    root.liveStatus = nextLiveStatus(root.liveStatus, 'ready');
+  });
+  container.onPause(() => {
+    root.liveStatus = nextLiveStatus(root.liveStatus, 'pause');
+  });
+  container.onResume(() => {
+    root.liveStatus = nextLiveStatus(root.liveStatus, 'resume');
+  });
+  root.hide_menu_home = start.hide_menu_home;
+  root.hide_menu_categorias = start.hide_menu_categorias;
+  root.hide_menu_b = start.hide_menu_b;
+  root.hide_menu_a = start.hide_menu_a;
+  root.hide_menu__1 = start.hide_menu__1;
+  root.hide_menu_c1 = start.hide_menu_c1;
+  root.hide_menu_c = start.hide_menu_c;
+  root.hide_menu_d = start.hide_menu_d;
+  container.onReady(() => setUpContainer(root, ports));
+}
+
+function setUpContainer(root: RootState, ports: StartupPorts): void {
+  const { container, store, ads, push, logger } = ports;
+  store.configure(STORE_CONFIG);
+  root.exist_container = container.isPresent();
+  // In a plain browser none of the phone services exists, whatever the shims pretend.
+  if (!root.exist_container) return;
+  const { keyboard } = container;
+  if (keyboard) {
+    // The accessory bar and the container's own scrolling are independent: one failing
+    // must not keep the other, or the services after them, from being set up.
+    guarded('keyboard accessory bar', () => keyboard.hideAccessoryBar(), logger);
+    guarded('keyboard scroll', () => keyboard.disableScroll(), logger);
+  }
+  // A present status bar keeps its default look: nothing to do.
+  if (ads) guarded('advertising set-up', () => ads.setUp(), logger);
+  if (push) guarded('push set-up', () => push.setUp(), logger);
+}
+
+/**
+ * Calls a phone service without waiting for it; a throw or a rejection becomes one console
+ * line, and start-up carries on.
+ */
+function guarded(step: string, call: () => void | Promise<void>, logger: Logger): void {
+  const report = (error: unknown): void => logger.log(`start-up: ${step} failed`, error);
+  try {
+    const result: unknown = call();
+    // Container plug-ins hand back their own thenables, not always native promises.
+    if (isThenable(result)) result.then(undefined, report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
