@@ -1,0 +1,105 @@
+import type { Logger, Timers } from '../ports';
+import { installGroupToggle } from './group-toggle';
+import type { RootState } from './root-state';
+import { pageIdOf } from './routes';
+
+/** What a page's screen framework offers to the common page set-up. */
+export interface PageHooks {
+  /** reaction each time the page has been entered (also when a kept page shows again) */
+  onEnter(fn: () => void): void;
+  /** scrolls the content area with handle "top" to its top, at once */
+  scrollContentToTop(): void;
+  /** applies the touch ripple to the page's marked elements */
+  ripple(): void;
+}
+
+export interface PageSetupOptions {
+  root: RootState;
+  pageCode: string;
+  /** `ortelva.` followed by the page code. */
+  stateName: string;
+  /** The page's view model; receives the group toggle. */
+  vm: object;
+  timers: Timers;
+  logger: Logger;
+  hooks: PageHooks;
+  /** The page family's advertising placement, if it has one. */
+  adPlacement?: () => void;
+  /** The page's own set-up, such as starting its feed loader. */
+  ownSetup?: () => void;
+  /** The page's custom-code block `controller_by_user`, unguarded. */
+  controllerByUser: () => void;
+}
+
+/** Delay of the root operation `scrollTop`. */
+const SCROLL_DELAY_MS = 100;
+
+/**
+ * The common set-up every page runs each time it is built: advertising placement,
+ * navigation bar, page-entered reactions, `scrollTop`, group toggle, own set-up, ripple
+ * and finally the custom-code block.
+ *
+ * @returns the guarded custom-code block, so the feed loader can run it again after each
+ *   hand-over.
+ */
+export function setUpPage(o: PageSetupOptions): () => void {
+  const { root, timers, hooks } = o;
+  if (o.adPlacement) {
+    const placement = o.adPlacement;
+    // An advertising failure must not cost the user the page.
+    try {
+      placement();
+    } catch (error) {
+      o.logger.log(`page ${o.pageCode}: advertising placement failed`, error);
+    }
+  }
+  root.headerExists = true;
+  // Reactions run in registration order, and the scroll must come before page_id changes,
+  // so the scroll reaction is registered first. The flag is read once, at build time.
+  if (root.headerShrink) {
+    hooks.onEnter(() => root.scrollTop?.());
+  }
+  hooks.onEnter(() => {
+    root.page_id = pageIdOf(o.stateName);
+  });
+  root.scrollTop = () => {
+    timers.setTimeout(() => hooks.scrollContentToTop(), SCROLL_DELAY_MS);
+  };
+  installGroupToggle(o.vm);
+  o.ownSetup?.();
+  hooks.ripple();
+  const controller = guardController(o.pageCode, o.controllerByUser, o.logger);
+  controller();
+  return controller;
+}
+
+/**
+ * Wraps a page's custom-code block so that no exception escapes it, thrown or as a
+ * rejected promise. Each failure becomes one styled console line naming the page, with the
+ * error object as an expandable dump; the page keeps whatever was built before.
+ */
+export function guardController(pageCode: string, block: () => void, logger: Logger): () => void {
+  const report = (error: unknown): void =>
+    logger.log(
+      '%cerror: %cPage: `' + pageCode + '` and field: `Custom Controller`',
+      'color: blue; font-size: 18px',
+      'color: red; font-size: 18px',
+      error,
+    );
+  return () => {
+    try {
+      const result: unknown = block();
+      if (isThenable(result)) result.then(undefined, report);
+    } catch (error) {
+      report(error);
+    }
+  };
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
