@@ -1,0 +1,30 @@
+/**
+ * One question as the server delivers it. The app reads the named fields; any further field is
+ * never shown but still counts for the study list's search, hence the open index signature.
+ */
+export interface QuestionRecord {
+  id?: number | string;
+  pregunta?: string;
+  imagen?: string;
+  opcion_a?: string;
+  opcion_b?: string;
+  opcion_c?: string;
+  opcion_d?: string;
+  /** Lower-case letter of the right option, compared exactly. */
+  clave?: string;
+  a?: string;
+  b?: string;
+  c?: string;
+  d?: string;
+  /** The answer text, HTML. */
+  respuesta?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Whether a feed element is a record: a JSON object, so neither null nor an array.
+ * Numbers, texts and null inside a feed are skipped wherever records are expected.
+ */
+export function isRecord(value: unknown): value is QuestionRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
