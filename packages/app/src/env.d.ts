@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_QUESTION_SERVER_BASE?: string;
+  readonly VITE_HTTP_TIMEOUT_MS?: string;
+  readonly VITE_JSONP_TIMEOUT_MS?: string;
+  readonly VITE_TRUSTED_VIDEO_DOMAIN?: string;
+  readonly VITE_TRUSTED_TUTORIAL_DOMAIN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

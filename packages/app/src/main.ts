@@ -1,0 +1,79 @@
+import { createApp, nextTick } from 'vue';
+import { Quasar, Dialog, Loading } from 'quasar';
+import quasarLang from 'quasar/lang/es';
+import iconSet from 'quasar/icon-set/svg-mdi-v7';
+import 'quasar/dist/quasar.css';
+import './theme.css';
+import { matchPath } from '@ortelva/core/shell/routes';
+import { startUp } from '@ortelva/core/shell/startup';
+import { handOverTrustedResources, trustedResourcePatterns } from '@ortelva/core/shell/trusted-resources';
+import App from './App.vue';
+import { BRAND } from './theme';
+import { root } from './shell/root';
+import { PageStack } from './shell/page-stack';
+import { pageComponent } from './shell/page-registry';
+import { historyPosition } from './shell/router';
+import { appRouter } from './shell/app-router';
+import { setTrustedResources } from './shell/trusted';
+import { createContainer } from './platform/container';
+import { adsService, pushService } from './platform/services';
+import { appStore } from './platform/app-store';
+import { consoleLogger } from './platform/browser';
+import { settings } from './settings';
+
+const container = createContainer();
+startUp(root, {
+  container,
+  store: appStore,
+  ads: adsService(),
+  push: pushService(),
+  logger: consoleLogger,
+});
+
+handOverTrustedResources(
+  setTrustedResources,
+  trustedResourcePatterns(
+    window.location.origin,
+    settings.trustedVideoDomain,
+    settings.trustedTutorialDomain,
+  ),
+  consoleLogger,
+);
+
+const router = appRouter();
+const stack = new PageStack(pageComponent);
+let menuChoice = false;
+
+router.afterEach((to, _from, failure) => {
+  if (failure) return;
+  const fromMenu = menuChoice;
+  menuChoice = false;
+  const { entry, reused } = stack.show(matchPath(to.path), historyPosition(), fromMenu);
+  // A kept page comes back without a new build, so only its entry reactions run; a new
+  // page runs them itself once it has mounted.
+  if (reused) void nextTick(() => stack.entered(entry));
+});
+
+/** A side-menu choice: a new history, no animation, even when the page is already on show. */
+function openFromMenu(path: string): void {
+  menuChoice = true;
+  void router.push(path).then((failure) => {
+    if (failure) {
+      menuChoice = false;
+      stack.restartHistory();
+    }
+  });
+}
+
+const app = createApp(App, { stack, openFromMenu });
+app.use(Quasar, {
+  plugins: { Dialog, Loading },
+  lang: quasarLang,
+  iconSet,
+  config: { dark: 'auto', brand: BRAND },
+});
+app.use(router);
+void router.isReady().then(() => {
+  app.mount('#app');
+  container.mounted();
+});

@@ -1,0 +1,38 @@
+/**
+ * Build settings. Every value comes from a `VITE_*` variable fixed at build time and has a
+ * working default, so a plain `npm run build` gives an app that talks to its own origin.
+ */
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value === undefined || value === '' || !Number.isFinite(n) || n <= 0 ? fallback : n;
+}
+
+function stripSlash(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
+export const settings = {
+  /** Base address of the question server; empty means the app's own origin. */
+  questionServerBase: stripSlash(env.VITE_QUESTION_SERVER_BASE ?? ''),
+  /** How long a plain feed request may take before it counts as failed. */
+  httpTimeoutMs: number(env.VITE_HTTP_TIMEOUT_MS, 15000),
+  /** How long a callback-wrapped request may take before it counts as failed. */
+  jsonpTimeoutMs: number(env.VITE_JSONP_TIMEOUT_MS, 15000),
+  /** Domains of the trusted resource patterns besides the app's own origin. */
+  trustedVideoDomain: text(env.VITE_TRUSTED_VIDEO_DOMAIN, 'youtube.com'),
+  trustedTutorialDomain: text(env.VITE_TRUSTED_TUTORIAL_DOMAIN, 'developer.mozilla.org'),
+} as const;
+
+/** The base the feeds are requested from: the setting, or the origin the app was loaded from. */
+export function questionServerBase(): string {
+  if (settings.questionServerBase !== '') return settings.questionServerBase;
+  const origin = window.location.origin;
+  // A packaged app loads from a file or app scheme that has no usable origin.
+  return origin && origin !== 'null' ? origin : '';
+}

@@ -1,0 +1,32 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { DEFAULT_PATH, matchPath } from '@ortelva/core/shell/routes';
+
+/**
+ * Addresses are an outside interface (deep links name them), so matching stays with the
+ * route table in the core; the router only keeps the address bar and the history.
+ */
+export function createAppRouter(): Router {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [{ path: '/:address(.*)*', component: { render: () => null } }],
+  });
+  router.beforeEach((to) => {
+    const match = matchPath(to.path);
+    if (match.route.pageCode === 'home' && to.path !== DEFAULT_PATH) {
+      return { path: DEFAULT_PATH, replace: true };
+    }
+    return true;
+  });
+  return router;
+}
+
+/** The in-app path of a route state (`ortelva.home` → `/ortelva/home`). */
+export function pathOfState(stateName: string): string {
+  return `/${stateName.replace('.', '/')}`;
+}
+
+/** History position that the hash history keeps in each entry's state. */
+export function historyPosition(): number {
+  const state = window.history.state as { position?: unknown } | null;
+  return typeof state?.position === 'number' ? state.position : 0;
+}
