@@ -1,0 +1,133 @@
+import type { HttpResult } from '@ortelva/core/ports';
+
+const PLACEHOLDER = 'JSON_CALLBACK';
+
+/**
+ * How long a timed-out request's callback stays defined as a no-op. A script element removed
+ * while its download is under way may still run, and its call must not hit an undefined name.
+ */
+export const LATE_CALL_GRACE_MS = 60_000;
+
+const FAILURE: HttpResult = { ok: false, status: 0 };
+
+let counter = 0;
+
+function callbackName(): string {
+  counter += 1;
+  const random = crypto.getRandomValues(new Uint32Array(1))[0].toString(36);
+  return `__ortelva_cb_${counter}_${random}`;
+}
+
+/** Only what a feed answer can be: an array or an object made by a literal. */
+function isFeedValue(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The address to load as a script, or undefined when it must not be loaded: it is not http(s),
+ * lacks the placeholder, or its origin is not the question server's. Loading a script runs code
+ * with the app's rights, so nothing but the configured server may be a source.
+ */
+function scriptAddress(url: string, allowedBase: string, name: string): string | undefined {
+  if (!url.includes(PLACEHOLDER)) return undefined;
+  try {
+    const target = new URL(url.replace(PLACEHOLDER, name), document.baseURI);
+    // An empty base means the app's own origin, which is what resolving it against the page gives.
+    const allowed = new URL(allowedBase, document.baseURI);
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') return undefined;
+    if (target.origin === 'null' || target.origin !== allowed.origin) return undefined;
+    return target.href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The callback-wrapped request: registers a one-time global callback, puts its name in place of
+ * `JSON_CALLBACK` and loads the address as a script. Succeeds with status 200 when the script
+ * calls back with an array or a plain object; a call with anything else, a script error, a load
+ * without a call or the time-out are failures with status 0, as is an address off the question
+ * server's origin, for which no script is inserted at all. Every outcome removes the script and
+ * the global. Never rejects.
+ */
+export function createJsonp(opts: {
+  timeoutMs: number;
+  allowedBase: () => string;
+}): (url: string) => Promise<HttpResult> {
+  return (url) =>
+    new Promise<HttpResult>((resolve) => {
+      const name = callbackName();
+      let src: string | undefined;
+      try {
+        src = scriptAddress(url, opts.allowedBase(), name);
+      } catch {
+        src = undefined;
+      }
+      if (src === undefined) {
+        resolve(FAILURE);
+        return;
+      }
+
+      const host = window as unknown as Record<string, unknown>;
+      const script = document.createElement('script');
+      let done = false;
+      let timedOut = false;
+      const noop = () => {};
+
+      const dropLateCallback = () => {
+        if (host[name] === noop) delete host[name];
+      };
+
+      const finish = (result: HttpResult) => {
+        if (done) {
+          // The script of a timed-out request arrived after all: its call has been absorbed.
+          if (timedOut) dropLateCallback();
+          return;
+        }
+        done = true;
+        clearTimeout(timer);
+        script.remove();
+        if (timedOut) {
+          host[name] = noop;
+          setTimeout(dropLateCallback, LATE_CALL_GRACE_MS);
+        } else {
+          delete host[name];
+        }
+        resolve(result);
+      };
+
+      const timer = setTimeout(() => {
+        timedOut = true;
+        finish(FAILURE);
+      }, opts.timeoutMs);
+
+      host[name] = (value: unknown) => {
+        if (done || !isFeedValue(value)) {
+          finish(FAILURE);
+          return;
+        }
+        let text: string;
+        try {
+          text = JSON.stringify(value);
+        } catch {
+          finish(FAILURE);
+          return;
+        }
+        finish({ ok: true, status: 200, value, text });
+      };
+
+      // A script runs before its load event, so a load that finds the request open had no call.
+      script.addEventListener('load', () => finish(FAILURE));
+      script.addEventListener('error', () => finish(FAILURE));
+      script.async = true;
+      script.src = src;
+      try {
+        (document.head ?? document.documentElement).appendChild(script);
+      } catch {
+        finish(FAILURE);
+      }
+    });
+}
