@@ -41,6 +41,13 @@ export default defineConfig(({ mode }) => {
       quasar({ autoImportComponentCase: 'pascal' }),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
     ],
+    // Every component here, Quasar's included, uses `setup`; dropping the options API keeps
+    // its code out of the first screen's bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: {
       host: '127.0.0.1',

@@ -1,14 +1,15 @@
 import { createApp, nextTick } from 'vue';
-import { Quasar, Dialog, Loading } from 'quasar';
+import { Quasar, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import iconSet from 'quasar/icon-set/svg-mdi-v7';
-import 'quasar/dist/quasar.css';
-import './theme.css';
+import './styles/quasar-core.sass';
+import './styles/app.css';
 import { matchPath } from '@ortelva/core/shell/routes';
 import { startUp } from '@ortelva/core/shell/startup';
-import { handOverTrustedResources, trustedResourcePatterns } from '@ortelva/core/shell/trusted-resources';
+import {
+  handOverTrustedResources,
+  trustedResourcePatterns,
+} from '@ortelva/core/shell/trusted-resources';
 import App from './App.vue';
-import { BRAND } from './theme';
 import { root } from './shell/root';
 import { PageStack } from './shell/page-stack';
 import { pageComponent } from './shell/page-registry';
@@ -67,10 +68,9 @@ function openFromMenu(path: string): void {
 
 const app = createApp(App, { stack, openFromMenu });
 app.use(Quasar, {
-  plugins: { Dialog, Loading },
+  plugins: { Loading },
   lang: quasarLang,
-  iconSet,
-  config: { dark: 'auto', brand: BRAND },
+  config: { dark: 'auto' },
 });
 app.use(router);
 void router.isReady().then(() => {

@@ -4,7 +4,7 @@ import { appStore } from './app-store';
 import { browserTimers } from './browser';
 import { createFetchHttp } from './http-fetch';
 import { md5Hex } from './md5';
-import { quasarOverlay, quasarPopups } from './popups';
+import { frameOverlay, framePopups } from './popups';
 import { appRouter } from '../shell/app-router';
 import { pathOfState } from '../shell/router';
 import { questionServerBase, settings } from '../settings';
@@ -23,8 +23,8 @@ export function loaderPorts(refreshComplete: () => void): LoaderPorts {
     store: appStore,
     md5: md5Hex,
     timers: browserTimers,
-    overlay: quasarOverlay,
-    popups: quasarPopups,
+    overlay: frameOverlay,
+    popups: framePopups,
     navigation: { go: (state) => void appRouter().push(pathOfState(state)) },
     refreshComplete,
   };

@@ -1,29 +1,57 @@
-import { Dialog, Loading } from 'quasar';
-import type { Overlay, Popups } from '@ortelva/core/ports';
-import CustomPopup from '../shell/CustomPopup.vue';
+import { shallowReactive } from 'vue';
+import { Loading } from 'quasar';
+import type { Overlay, PopupButton, PopupHandle, Popups } from '@ortelva/core/ports';
 
-/** Popups on Quasar's dialog plugin; closing one twice is harmless. */
-export const quasarPopups: Popups = {
-  alert(title, text) {
-    const dialog = Dialog.create({ title, message: text, ok: 'OK', persistent: false });
-    return { close: () => dialog.hide() };
-  },
-  custom(popup) {
-    const dialog = Dialog.create({
-      component: CustomPopup,
-      componentProps: {
-        title: popup.title,
-        subTitle: popup.subTitle,
-        body: popup.body,
-        buttons: popup.buttons.map((b) => ({ text: b.text, onTap: b.onTap })),
-      },
-    });
-    return { close: () => dialog.hide() };
-  },
+/** A popup on show; the frame renders them in order, the newest on top. */
+export interface OpenPopup {
+  readonly id: number;
+  readonly kind: 'alert' | 'custom';
+  readonly title: string;
+  readonly subTitle?: string;
+  readonly text: string;
+  readonly buttons: readonly PopupButton[];
+  /** Whether a tap outside or Escape may close it. */
+  readonly dismissible: boolean;
+}
+
+export const openPopups = shallowReactive<OpenPopup[]>([]);
+let nextId = 1;
+
+export function closePopup(popup: OpenPopup): void {
+  const index = openPopups.indexOf(popup);
+  if (index >= 0) openPopups.splice(index, 1);
+}
+
+function show(make: (close: () => void) => Omit<OpenPopup, 'id'>): PopupHandle {
+  // Closing from code after the user closed it, or twice, must change nothing.
+  const close = () => closePopup(popup);
+  const popup: OpenPopup = { id: nextId++, ...make(close) };
+  openPopups.push(popup);
+  return { close };
+}
+
+export const framePopups: Popups = {
+  alert: (title, text) =>
+    show((close) => ({
+      kind: 'alert',
+      title,
+      text,
+      buttons: [{ text: 'OK', onTap: close }],
+      dismissible: true,
+    })),
+  custom: (popup) =>
+    show(() => ({
+      kind: 'custom',
+      title: popup.title,
+      subTitle: popup.subTitle,
+      text: popup.body,
+      buttons: popup.buttons,
+      dismissible: false,
+    })),
 };
 
 /** The frame-wide loading overlay: one for the whole app, as every page's loader expects. */
-export const quasarOverlay: Overlay = {
+export const frameOverlay: Overlay = {
   show: () => Loading.show(),
   hide: () => Loading.hide(),
 };

@@ -15,7 +15,9 @@ export function pushService(): ServicePort | undefined {
 }
 
 /** The ad placement of a page family; absent without an advertising service. */
-export function adPlacementFor(family: 'study-list' | 'study-detail' | 'test'): (() => void) | undefined {
+export function adPlacementFor(
+  family: 'study-list' | 'study-detail' | 'test',
+): (() => void) | undefined {
   void family;
   return adsService() ? () => undefined : undefined;
 }

@@ -1,4 +1,3 @@
-import localforage from 'localforage';
 import type { KeyValueStore, StoreConfig } from '@ortelva/core/ports';
 
 type Driver = StoreConfig['drivers'][number];
@@ -20,9 +19,12 @@ function driverName(instance: LocalForage, driver: Driver): string {
  * counts: localforage takes no new one once it has been used. A stored value that is not a
  * string was not written by this app and reads as unreadable (a rejection).
  *
- * @param instance - the localforage instance; the shared default one unless a test passes its own.
+ * localforage itself loads with the configuration, not with the first screen.
+ *
+ * @param given - the localforage instance; the shared default one unless a test passes its own.
  */
-export function createLocalforageStore(instance: LocalForage = localforage): KeyValueStore {
+export function createLocalforageStore(given?: LocalForage): KeyValueStore {
+  let instance: LocalForage | undefined = given;
   let markConfigured!: () => void;
   // Operations run one after another in the order they were issued, so the last write issued is
   // the one that stays and a read sees every write issued before it, also across the wait.
@@ -30,6 +32,11 @@ export function createLocalforageStore(instance: LocalForage = localforage): Key
     markConfigured = resolve;
   });
   let done = false;
+
+  function loaded(): LocalForage {
+    if (!instance) throw new Error('the store could not be loaded');
+    return instance;
+  }
 
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
     const result = queue.then(operation);
@@ -44,21 +51,24 @@ export function createLocalforageStore(instance: LocalForage = localforage): Key
     configure(config) {
       if (done) return;
       done = true;
-      try {
-        instance.config({
-          driver: config.drivers.map((d) => driverName(instance, d)),
-          name: config.name,
-          storeName: config.storeName,
-          description: config.description,
-        });
-      } catch {
-        // A refused configuration leaves localforage on its defaults; the cache still works.
-      }
-      markConfigured();
+      void (async () => {
+        try {
+          instance ??= (await import('localforage')).default;
+          instance.config({
+            driver: config.drivers.map((d) => driverName(instance as LocalForage, d)),
+            name: config.name,
+            storeName: config.storeName,
+            description: config.description,
+          });
+        } catch {
+          // A refused configuration leaves localforage on its defaults; the cache still works.
+        }
+        markConfigured();
+      })();
     },
     getItem(key) {
       return inTurn(async () => {
-        const value: unknown = await instance.getItem(key);
+        const value: unknown = await loaded().getItem(key);
         if (value === null || value === undefined) return null;
         if (typeof value !== 'string') throw new Error(`entry ${key} is not text`);
         return value;
@@ -66,7 +76,7 @@ export function createLocalforageStore(instance: LocalForage = localforage): Key
     },
     setItem(key, value) {
       return inTurn(async () => {
-        await instance.setItem(key, value);
+        await loaded().setItem(key, value);
       });
     },
   };

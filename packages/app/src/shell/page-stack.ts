@@ -46,7 +46,11 @@ export class PageStack {
    * Shows the page for `match` at history `position`. `newHistory` makes it the first page
    * of a new history, shown without animation, as a side-menu choice does.
    */
-  show(match: RouteMatch, position: number, newHistory = false): { entry: StackEntry; reused: boolean } {
+  show(
+    match: RouteMatch,
+    position: number,
+    newHistory = false,
+  ): { entry: StackEntry; reused: boolean } {
     const current = this.top.value;
     this.saveScroll(current);
     let direction: Direction = 'forward';

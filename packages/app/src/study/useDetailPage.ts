@@ -11,6 +11,7 @@ import { clearBackButtonText } from '../shell/root';
 import { loaderPorts } from '../platform/loader-ports';
 import { adPlacementFor } from '../platform/services';
 import { questionServerBase } from '../settings';
+import '../styles/quasar-overlays.sass';
 
 /** Anything with a `complete()` that ends a pull-to-refresh spinner. */
 export interface RefreshControl {
