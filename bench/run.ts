@@ -1,0 +1,177 @@
+// `npm run bench`: page weight, paint time and feed throughput of a fresh build, each printed
+// next to its target. Figures vary with the machine, so nothing here passes or fails.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { syntheticFeed } from '../packages/server/src/synthetic';
+import { requireChromium } from '../scripts/find-chromium.mjs';
+import { firstContentfulPaint, pageWeight } from './page-load';
+import {
+  APP_DIR,
+  Cleanup,
+  ROOT,
+  startOrtelva,
+  startRawServer,
+  startStaticServer,
+  tempDir,
+} from './servers';
+import { LOAD, compareThroughput } from './throughput';
+
+const FCP_LOADS = 7;
+const CPU_SLOWDOWN = 4;
+const SYNTHETIC_SIZE = 1000;
+/** The whole run stops by itself past this, whatever is still going on. */
+const RUN_LIMIT_MS = 10 * 60_000;
+
+const STUDY_PATH = '/il/b_ess/?format=json';
+const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number): string => `${Math.round(value)} ms`;
+const perSecond = (value: number): string => `${Math.round(value)} req/s`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function buildBaseline(cleanup: Cleanup): Promise<string> {
+  const outDir = tempDir(cleanup, 'hello');
+  await build({
+    root: join(ROOT, 'bench/fixtures/hello'),
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+async function homeWeight(browser: Browser, appBase: string): Promise<void> {
+  const weight = await pageWeight(browser, `${appBase}/#/ortelva/home`);
+  console.log(
+    `home route JS+CSS: ${kB(weight.gzipBytes)} gzip (${weight.files} files, ${kB(weight.rawBytes)} as served) · target ≤ 80 kB`,
+  );
+}
+
+async function homePaint(browser: Browser, appBase: string, baselineBase: string): Promise<void> {
+  const pages = { app: `${appBase}/#/ortelva/home`, baseline: `${baselineBase}/` };
+  const times = { app: [] as number[], baseline: [] as number[] };
+  for (let round = 0; round < FCP_LOADS; round++) {
+    // Alternate which goes first so a drift in machine load falls on both alike.
+    const order = round % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    for (const name of order) {
+      const time = await firstContentfulPaint(browser, pages[name], CPU_SLOWDOWN);
+      if (time === undefined) throw new Error(`${pages[name]} painted nothing`);
+      times[name].push(time);
+    }
+  }
+  const app = median(times.app);
+  const baseline = median(times.baseline);
+  console.log(
+    `home FCP ratio: ${(app / baseline).toFixed(2)} (app ${ms(app)} / baseline ${ms(baseline)}, median of ${FCP_LOADS}, ${CPU_SLOWDOWN}× CPU) · target ≤ 1.3`,
+  );
+}
+
+async function fetchBody(url: string): Promise<{ body: Buffer; contentType: string }> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  const contentType = response.headers.get('content-type') ?? 'application/json';
+  return { body: Buffer.from(await response.arrayBuffer()), contentType };
+}
+
+async function feedThroughput(cleanup: Cleanup, label: string, serverBase: string): Promise<void> {
+  const study = await fetchBody(serverBase + STUDY_PATH);
+  const records = (JSON.parse(study.body.toString('utf8')) as unknown[]).length;
+  if (records === 0) {
+    console.log(`${label}: category b is empty, feed throughput skipped`);
+    return;
+  }
+  // One drawn test stands in for all of them: the raw server cannot draw.
+  const draw = await fetchBody(serverBase + TEST_PATH);
+  console.log(`${label}: ${records} records in b, study feed ${kB(study.body.length)}`);
+
+  const studyRaw = await startRawServer(cleanup, study.body, study.contentType);
+  const studyResult = await compareThroughput(serverBase + STUDY_PATH, studyRaw);
+  console.log(
+    `  study feed throughput ratio: ${(studyResult.server / studyResult.raw).toFixed(2)} (server ${perSecond(studyResult.server)} / raw ${perSecond(studyResult.raw)}) · target ≥ 0.8`,
+  );
+
+  const testRaw = await startRawServer(cleanup, draw.body, draw.contentType);
+  const testResult = await compareThroughput(serverBase + TEST_PATH, testRaw);
+  console.log(
+    `  test feed throughput ratio: ${(testResult.server / testResult.raw).toFixed(2)} (server ${perSecond(testResult.server)} / raw ${perSecond(testResult.raw)}) · target ≥ 0.6`,
+  );
+}
+
+/** Runs one measurement; a failure is reported in its place and the others still run. */
+async function section(name: string, failures: string[], body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    failures.push(name);
+    console.log(`${name}: not measured (${reason})`);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error('The app is not built: run npm run bench from the repository root');
+  }
+  const executablePath = requireChromium();
+  const failures: string[] = [];
+  const cleanup = new Cleanup();
+  try {
+    const appBase = await startOrtelva(cleanup);
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    cleanup.add(() => browser.close());
+
+    await section('home route weight', failures, () => homeWeight(browser, appBase));
+    await section('home FCP ratio', failures, async () => {
+      const baselineBase = await startStaticServer(cleanup, await buildBaseline(cleanup));
+      await homePaint(browser, appBase, baselineBase);
+    });
+    await browser.close();
+
+    console.log(
+      `feed throughput: ${LOAD.connections} connections, pipelining ${LOAD.pipelining}, ${LOAD.warmUpSeconds} s warm-up + ${LOAD.seconds} s each`,
+    );
+    await section('default bank', failures, () => feedThroughput(cleanup, 'default bank', appBase));
+    await section('synthetic bank', failures, async () => {
+      const bankDir = tempDir(cleanup, 'bank');
+      writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(SYNTHETIC_SIZE)));
+      await feedThroughput(cleanup, 'synthetic bank', await startOrtelva(cleanup, bankDir));
+    });
+  } finally {
+    await cleanup.run();
+  }
+  if (failures.length > 0) throw new Error(`not measured: ${failures.join(', ')}`);
+}
+
+const limit = setTimeout(() => {
+  console.error(`bench: still running after ${RUN_LIMIT_MS / 60_000} min, giving up`);
+  process.exit(1);
+}, RUN_LIMIT_MS);
+limit.unref();
+
+main().then(
+  () => clearTimeout(limit),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+    clearTimeout(limit);
+  },
+);
