@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 export default defineConfig({
   testDir: '.',
@@ -20,7 +21,8 @@ export default defineConfig({
     locale: 'es-ES',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      // Set by scripts/e2e.mjs; the lookup covers a direct `npx playwright test` run.
+      executablePath: process.env.CHROMIUM_PATH || findChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',
