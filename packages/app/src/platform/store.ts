@@ -19,27 +19,43 @@ function driverName(instance: LocalForage, driver: Driver): string {
  * counts: localforage takes no new one once it has been used. A stored value that is not a
  * string was not written by this app and reads as unreadable (a rejection).
  *
- * localforage itself loads with the configuration, not with the first screen.
  *
  * @param given - the localforage instance; the shared default one unless a test passes its own.
  */
 export function createLocalforageStore(given?: LocalForage): KeyValueStore {
   let instance: LocalForage | undefined = given;
-  let markConfigured!: () => void;
-  // Operations run one after another in the order they were issued, so the last write issued is
-  // the one that stays and a read sees every write issued before it, also across the wait.
-  let queue = new Promise<void>((resolve) => {
+  let markConfigured!: (config: StoreConfig) => void;
+  const configured = new Promise<StoreConfig>((resolve) => {
     markConfigured = resolve;
   });
+  // Operations run one after another in the order they were issued, so the last write issued is
+  // the one that stays and a read sees every write issued before it, also across the wait.
+  let queue: Promise<unknown> = configured;
+  let opened: Promise<LocalForage> | undefined;
   let done = false;
 
-  function loaded(): LocalForage {
-    if (!instance) throw new Error('the store could not be loaded');
-    return instance;
+  // localforage loads with the first read or write, so a screen without questions never pays for it.
+  function open(): Promise<LocalForage> {
+    opened ??= configured.then(async (config) => {
+      const lf = instance ?? (await import('localforage')).default;
+      instance = lf;
+      try {
+        lf.config({
+          driver: config.drivers.map((d) => driverName(lf, d)),
+          name: config.name,
+          storeName: config.storeName,
+          description: config.description,
+        });
+      } catch {
+        // A refused configuration leaves localforage on its defaults; the cache still works.
+      }
+      return lf;
+    });
+    return opened;
   }
 
-  function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-    const result = queue.then(operation);
+  function inTurn<T>(operation: (lf: LocalForage) => Promise<T>): Promise<T> {
+    const result = queue.then(() => open()).then(operation);
     queue = result.then(
       () => undefined,
       () => undefined,
@@ -51,32 +67,19 @@ export function createLocalforageStore(given?: LocalForage): KeyValueStore {
     configure(config) {
       if (done) return;
       done = true;
-      void (async () => {
-        try {
-          instance ??= (await import('localforage')).default;
-          instance.config({
-            driver: config.drivers.map((d) => driverName(instance as LocalForage, d)),
-            name: config.name,
-            storeName: config.storeName,
-            description: config.description,
-          });
-        } catch {
-          // A refused configuration leaves localforage on its defaults; the cache still works.
-        }
-        markConfigured();
-      })();
+      markConfigured(config);
     },
     getItem(key) {
-      return inTurn(async () => {
-        const value: unknown = await loaded().getItem(key);
+      return inTurn(async (lf) => {
+        const value: unknown = await lf.getItem(key);
         if (value === null || value === undefined) return null;
         if (typeof value !== 'string') throw new Error(`entry ${key} is not text`);
         return value;
       });
     },
     setItem(key, value) {
-      return inTurn(async () => {
-        await loaded().setItem(key, value);
+      return inTurn(async (lf) => {
+        await lf.setItem(key, value);
       });
     },
   };
