@@ -38,7 +38,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['vue', 'vue/*', '@vue/*', 'vue-router'], message: 'core stays framework-free' },
+            {
+              group: ['vue', 'vue/*', '@vue/*', 'vue-router'],
+              message: 'core stays framework-free',
+            },
             { group: ['quasar', 'quasar/*', '@quasar/*'], message: 'core stays framework-free' },
             { group: ['node:*'], message: 'core must not use Node modules' },
           ],
@@ -62,9 +65,21 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'fetch', 'process', 'require', 'Buffer', 'setTimeout', 'setInterval', 'console'].map(
-          (name) => ({ name, message: 'reach the platform through a port' }),
-        ),
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'location',
+          'fetch',
+          'process',
+          'require',
+          'Buffer',
+          'setTimeout',
+          'setInterval',
+          'console',
+        ].map((name) => ({ name, message: 'reach the platform through a port' })),
       ],
     },
   },
