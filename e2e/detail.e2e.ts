@@ -168,3 +168,59 @@ test('a test detail page shows only its title and an empty list, and caches the 
     })
     .toBe(20);
 });
+
+/** Drags the page content down from near the top, as a finger pulling to refresh. */
+async function pullToRefresh(page: Page, whilePulled?: () => Promise<void>) {
+  const box = await page.locator('[data-test=detail-card]').boundingBox();
+  if (!box) throw new Error('no detail card');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 220, { steps: 12 });
+  await whilePulled?.();
+  await page.mouse.up();
+}
+
+test('a refresh falls back to the callback-wrapped request when the plain one fails', async ({
+  page,
+}) => {
+  await openDetail(page, 8);
+  await expect(title(page)).toHaveText(record(8).pregunta);
+  await toggle(page).click();
+
+  const scripts: string[] = [];
+  await page.route('**/il/**', (route) => {
+    if (route.request().resourceType() === 'script') {
+      scripts.push(route.request().url());
+      return route.continue();
+    }
+    return route.abort('internetdisconnected');
+  });
+  await pullToRefresh(page, () =>
+    expect(page.locator('[data-test=pull-indicator]')).toContainText('Tire para actualizar...'),
+  );
+  await expect.poll(() => scripts.length).toBe(1);
+  expect(scripts[0]).toMatch(/&callback=__ortelva_cb_\w+$/);
+  await expect(title(page)).toHaveText(record(8).pregunta);
+  // The refresh leaves the answer toggle as it was.
+  await expect(toggle(page)).toHaveText(/OCULTAR RESPUESTA/);
+  await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__ortelva_cb'))),
+  ).toEqual([]);
+});
+
+test('a refresh with both requests failing keeps the popup open and empties the record', async ({
+  page,
+}) => {
+  await openDetail(page, 9);
+  await expect(title(page)).toHaveText(record(9).pregunta);
+  await failFeeds(page);
+  await pullToRefresh(page);
+  await expect(popup(page)).toBeVisible();
+  await expect(title(page)).toHaveText('');
+  await page.waitForTimeout(2500);
+  await expect(popup(page)).toBeVisible();
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+});
