@@ -1,0 +1,62 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CATEGORIES } from '@ortelva/core/questions/categories';
+
+/** One question as the feeds deliver it. */
+export interface QuestionRecord {
+  /** Identifier within the category; this server's own bank uses positive integers. */
+  id: number | string;
+  pregunta: string;
+  /** Server-relative picture address such as `/img/pare.svg`. */
+  imagen?: string;
+  opcion_a?: string;
+  opcion_b?: string;
+  opcion_c?: string;
+  opcion_d?: string;
+  /** Lower-case letter of the right option. */
+  clave: string;
+  /** The options as simple HTML, for the study detail page. */
+  a?: string;
+  b?: string;
+  c?: string;
+  d?: string;
+  /** Simple HTML explaining the right answer. */
+  respuesta?: string;
+}
+
+/** Feed codes in category order: b, a, t1, c1, c, d. */
+export const FEED_CODES: readonly string[] = CATEGORIES.map((category) => category.feedCode);
+
+export function isFeedCode(value: string): boolean {
+  return FEED_CODES.includes(value);
+}
+
+/** The file of a category inside a bank folder. */
+export function bankFile(bankDir: string, feedCode: string): string {
+  return join(bankDir, `${feedCode}.json`);
+}
+
+/**
+ * Reads `<feedCode>.json` of every category from a bank folder; a missing file is an empty
+ * feed. The elements are kept exactly as written (bank order, any shape) so fixture banks can
+ * carry deliberately odd records; the bank tool is the gate for real content.
+ */
+export function readBankDir(bankDir: string): Map<string, unknown[]> {
+  const feeds = new Map<string, unknown[]>();
+  for (const feedCode of FEED_CODES) {
+    const file = bankFile(bankDir, feedCode);
+    if (!existsSync(file)) {
+      feeds.set(feedCode, []);
+      continue;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    } catch (error) {
+      throw new Error(`${file}: not valid JSON (${(error as Error).message})`, { cause: error });
+    }
+    if (!Array.isArray(value)) throw new Error(`${file}: expected a JSON array of records`);
+    feeds.set(feedCode, value);
+  }
+  return feeds;
+}
