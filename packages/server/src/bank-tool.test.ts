@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { runBankTool } from './bank-tool';
+import { QuestionStore } from './store';
+
+const dir = mkdtempSync(join(tmpdir(), 'ortelva-bank-'));
+const env = { INIT_CWD: dir, DB_PATH: 'tool.db' };
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(...args: string[]): { code: number; out: string[]; err: string[] } {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runBankTool(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, env);
+  return { code, out, err };
+}
+
+function file(name: string, text: string): string {
+  writeFileSync(join(dir, name), text);
+  return name;
+}
+
+function stored(feed: string): unknown[] {
+  const store = new QuestionStore(join(dir, 'tool.db'));
+  try {
+    return store.bodies(feed).map((body) => JSON.parse(body) as unknown);
+  } finally {
+    store.close();
+  }
+}
+
+const good = { id: 1, pregunta: '¿Uno?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' };
+const base = { id: 2, pregunta: '¿Dos?', opcion_a: 'A', opcion_b: 'B', clave: 'b' };
+
+describe('validation', () => {
+  // Pretty-printed, the good record spans lines 2-8, so the second record opens on line 9.
+  it.each([
+    ['clave out of range', { ...base, clave: 'e' }, 'clave "e" is not one of a, b, c, d'],
+    ['clave upper case', { ...base, clave: 'A' }, 'clave "A" is not one of a, b, c, d'],
+    ['clave a number', { ...base, clave: 1 }, 'clave must be text'],
+    ['clave missing', { ...base, clave: undefined }, 'clave is missing'],
+    ['key option missing', { ...base, clave: 'c' }, 'clave "c" names opcion_c, which is missing'],
+    ['id reused', { ...base, id: 1 }, 'id 1 is already used by record 1 (line 2)'],
+    ['id zero', { ...base, id: 0 }, 'id must be a positive whole number, got 0'],
+    ['id fraction', { ...base, id: 2.5 }, 'id must be a positive whole number, got 2.5'],
+    ['id text', { ...base, id: '2' }, 'id must be a positive whole number, got "2"'],
+    ['pregunta blank', { ...base, pregunta: ' \t' }, 'pregunta is blank'],
+    ['pregunta missing', { ...base, pregunta: undefined }, 'pregunta is missing'],
+    ['option blank', { ...base, opcion_c: '  ' }, 'opcion_c is blank (leave it out instead)'],
+    [
+      'one option',
+      { ...base, opcion_b: undefined, clave: 'a' },
+      'needs at least two options, has 1',
+    ],
+    ['detail not text', { ...base, respuesta: 5 }, 'respuesta must be text'],
+    ['unknown feed', { ...base, feed: 'zz' }, 'unknown feed "zz" (known: b, a, t1, c1, c, d)'],
+    ['other feed', { ...base, feed: 'a' }, 'feed "a" differs from --feed b'],
+  ])('reports %s with the line of the record', (_name, bad, message) => {
+    const name = file('bad.json', JSON.stringify([good, bad], null, 2));
+    const { code, err } = run('check', name, '--feed', 'b');
+    expect(code).toBe(1);
+    const who = 'id' in bad && bad.id !== undefined ? ` (id ${JSON.stringify(bad.id)})` : '';
+    expect(err).toEqual([`bad.json:9: record 2${who}: ${message}`, '1 problem']);
+  });
+
+  it('lists every problem of every record, and a non-object element', () => {
+    const name = file(
+      'many.json',
+      '[\n  5,\n  {"id": 3, "pregunta": "", "opcion_a": "A", "clave": "x"}\n]\n',
+    );
+    expect(run('check', name, '--feed=d').err).toEqual([
+      'many.json:2: record 1: is not an object',
+      'many.json:3: record 2 (id 3): pregunta is blank',
+      'many.json:3: record 2 (id 3): needs at least two options, has 1',
+      'many.json:3: record 2 (id 3): clave "x" is not one of a, b, c, d',
+      '4 problems',
+    ]);
+  });
+
+  it('reads CSV with a BOM, CRLF, quoted commas, quotes and line breaks, counting real lines', () => {
+    const csv =
+      '\uFEFFid,pregunta,opcion_a,opcion_b,opcion_c,clave\r\n' +
+      '1,"¿Señal ""PARE"", o no?",Sí,No,,a\r\n' +
+      '2,"Una pregunta\r\nen dos líneas",A,B,C,c\r\n' +
+      '3,¿Tres?,A,B,,e\r\n';
+    const name = file('b.csv', csv);
+    const { code, err } = run('check', name);
+    expect(err).toEqual([
+      'b.csv:5: record 3 (id 3): clave "e" is not one of a, b, c, d',
+      '1 problem',
+    ]);
+    expect(code).toBe(1);
+
+    file('b.csv', csv.replace(',e\r\n', ',b\r\n'));
+    expect(run('import', 'b.csv').code).toBe(0);
+    expect(stored('b')).toEqual([
+      { id: 1, pregunta: '¿Señal "PARE", o no?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' },
+      {
+        id: 2,
+        pregunta: 'Una pregunta\r\nen dos líneas',
+        opcion_a: 'A',
+        opcion_b: 'B',
+        opcion_c: 'C',
+        clave: 'c',
+      },
+      { id: 3, pregunta: '¿Tres?', opcion_a: 'A', opcion_b: 'B', clave: 'b' },
+    ]);
+  });
+
+  it.each([
+    [
+      'an unclosed quote',
+      'id,pregunta\n1,ok\n2,"never closed\n',
+      'x.csv:3: a quoted field is never closed',
+    ],
+    [
+      'text after a quote',
+      'id,pregunta\n1,"a"b\n',
+      'x.csv:2: a closing quote must be followed by a comma or a line end',
+    ],
+    ['a short row', 'id,pregunta,clave\n1,P\n', 'x.csv:2: record 1 has 2 fields, the header has 3'],
+    ['a repeated column', 'id,id\n1,2\n', 'x.csv:1: the header names "id" twice'],
+    ['broken JSON', '[\n  {"id": 1,}\n]', 'x.json:2: not valid JSON'],
+    ['JSON that is no array', '{"id": 1}', 'x.json:1: expected a JSON array of records'],
+  ])('reports %s', (_name, text, message) => {
+    const name = file(message.startsWith('x.csv') ? 'x.csv' : 'x.json', text);
+    const { code, err } = run('check', name, '--feed', 'a');
+    expect(code).toBe(1);
+    expect(err[0]).toContain(message);
+  });
+
+  it.each([
+    [['check'], 2],
+    [['export', 'b.json'], 2],
+    [['check', 'b.json', '--colour'], 2],
+    [['check', 'missing.json', '--feed', 'b'], 1],
+    [['check', 'b.csv', '--feed', 'zz'], 1],
+  ])('refuses the command line %j with exit code %i', (args, code) => {
+    expect(run(...args).code).toBe(code);
+  });
+});
+
+describe('import', () => {
+  beforeEach(() => {
+    rmSync(join(dir, 'tool.db'), { force: true });
+    file('t1.json', JSON.stringify([good, base]));
+    file('a.json', JSON.stringify([{ ...good, pregunta: 'moto' }]));
+    expect(run('import', 't1.json').code).toBe(0);
+    expect(run('import', 'a.json').code).toBe(0);
+  });
+
+  it('imports nothing when any record has a problem', () => {
+    file(
+      'mixed.json',
+      JSON.stringify([
+        { ...good, id: 5 },
+        { ...base, clave: 'z' },
+      ]),
+    );
+    const { code, err } = run('import', 'mixed.json', '--feed', 't1');
+    expect(code).toBe(1);
+    expect(err.at(-1)).toBe('1 problem; nothing imported');
+    expect(stored('t1')).toEqual([good, base]);
+  });
+
+  it("replaces the category's records and leaves the other categories alone", () => {
+    file('nuevas.json', JSON.stringify([{ ...base, id: 9 }]));
+    const { code, out } = run('import', 'nuevas.json', '--feed', 't1');
+    expect(code).toBe(0);
+    expect(out[0]).toContain('imported 1 for t1');
+    expect(stored('t1')).toEqual([{ ...base, id: 9 }]);
+    expect(stored('a')).toEqual([{ ...good, pregunta: 'moto' }]);
+  });
+
+  it('takes each record to the category of its feed column', () => {
+    const csv =
+      'feed,id,pregunta,opcion_a,opcion_b,clave\nt1,1,P,A,B,a\na,1,Q,A,B,b\na,2,R,A,B,b\n';
+    expect(run('import', file('mezcla.csv', csv)).code).toBe(0);
+    expect(stored('t1')).toEqual([
+      { id: 1, pregunta: 'P', opcion_a: 'A', opcion_b: 'B', clave: 'a' },
+    ]);
+    expect(stored('a').map((r) => (r as { id: number }).id)).toEqual([1, 2]);
+  });
+
+  it('rolls the whole transaction back when a write fails midway', () => {
+    const store = new QuestionStore(join(dir, 'tool.db'));
+    const feeds = new Map<string, readonly string[]>([['t1', ['{"id":77}']]]);
+    const failing = {
+      *[Symbol.iterator]() {
+        yield* feeds;
+        throw new Error('disk gone');
+      },
+    } as unknown as ReadonlyMap<string, readonly string[]>;
+    try {
+      expect(() => store.replaceFeeds(failing)).toThrow('disk gone');
+    } finally {
+      store.close();
+    }
+    expect(stored('t1')).toEqual([good, base]);
+  });
+});

@@ -1,0 +1,170 @@
+import { CsvError, parseCsv } from './csv';
+
+/** A record as read from a file, before any checking. */
+export interface SourceRecord {
+  /** 1-based position in the file. */
+  index: number;
+  /** Line on which the record starts: the CSV row, or the line of the JSON element's `{`. */
+  line: number;
+  value: unknown;
+}
+
+/** A problem with the file itself rather than with one record. */
+export interface FileProblem {
+  line?: number;
+  message: string;
+}
+
+export interface ReadResult {
+  records: SourceRecord[];
+  problems: FileProblem[];
+}
+
+export type FileKind = 'json' | 'csv';
+
+/** The kind of a records file by its name: `.csv` is CSV, everything else JSON. */
+export function kindOf(fileName: string): FileKind {
+  return fileName.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
+}
+
+export function readRecords(text: string, kind: FileKind): ReadResult {
+  return kind === 'csv' ? readCsvRecords(text) : readJsonRecords(text);
+}
+
+function lineAt(text: string, offset: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
+  return line;
+}
+
+const SPACE = new Set([' ', '\t', '\n', '\r']);
+
+/**
+ * Offsets where the elements of a top-level JSON array start. Runs only on text that
+ * JSON.parse accepted, so it skips values by their brackets and strings without checking them.
+ */
+function elementOffsets(text: string): number[] {
+  const offsets: number[] = [];
+  let i = 0;
+  const skipSpace = (): void => {
+    while (SPACE.has(text[i] ?? '')) i++;
+  };
+  const skipString = (): void => {
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+  };
+  const skipValue = (): void => {
+    if (text[i] === '"') return skipString();
+    if (text[i] !== '{' && text[i] !== '[') {
+      while (i < text.length && !SPACE.has(text[i] ?? '') && !',]}'.includes(text[i] ?? '')) i++;
+      return;
+    }
+    let depth = 0;
+    do {
+      const ch = text[i];
+      if (ch === '"') {
+        skipString();
+        continue;
+      }
+      if (ch === '{' || ch === '[') depth++;
+      else if (ch === '}' || ch === ']') depth--;
+      i++;
+    } while (depth > 0);
+  };
+
+  skipSpace();
+  i++; // the opening bracket
+  for (;;) {
+    skipSpace();
+    if (text[i] === ']') break;
+    offsets.push(i);
+    skipValue();
+    skipSpace();
+    if (text[i] !== ',') break;
+    i++;
+  }
+  return offsets;
+}
+
+function readJsonRecords(input: string): ReadResult {
+  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    const message = (error as Error).message;
+    const position = /at position (\d+)/.exec(message);
+    const line = position ? lineAt(text, Number(position[1])) : undefined;
+    return { records: [], problems: [{ line, message: `not valid JSON: ${message}` }] };
+  }
+  if (!Array.isArray(value)) {
+    return { records: [], problems: [{ line: 1, message: 'expected a JSON array of records' }] };
+  }
+  // One pass over the text for all the lines, however large the file.
+  let line = 1;
+  let position = 0;
+  const starts = elementOffsets(text).map((offset) => {
+    for (; position < offset; position++) if (text.charCodeAt(position) === 10) line++;
+    return line;
+  });
+  return {
+    records: value.map((element, index) => ({
+      index: index + 1,
+      line: starts[index] ?? 1,
+      value: element,
+    })),
+    problems: [],
+  };
+}
+
+/**
+ * CSV rows become records keyed by the header's names. An empty cell leaves its field out,
+ * which is how a CSV file says that a question has no third or fourth option.
+ */
+function readCsvRecords(text: string): ReadResult {
+  let rows;
+  try {
+    rows = parseCsv(text);
+  } catch (error) {
+    if (error instanceof CsvError) {
+      return { records: [], problems: [{ line: error.line, message: error.message }] };
+    }
+    throw error;
+  }
+  const [header, ...body] = rows;
+  if (header === undefined) {
+    return { records: [], problems: [{ line: 1, message: 'the file has no header row' }] };
+  }
+  const names = header.cells.map((name) => name.trim());
+  const problems: FileProblem[] = [];
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (name === '') problems.push({ line: header.line, message: 'the header has an empty name' });
+    else if (seen.has(name)) {
+      problems.push({ line: header.line, message: `the header names "${name}" twice` });
+    }
+    seen.add(name);
+  }
+  if (problems.length > 0) return { records: [], problems };
+
+  const records: SourceRecord[] = [];
+  body.forEach((row, i) => {
+    const index = i + 1;
+    if (row.cells.length !== names.length) {
+      problems.push({
+        line: row.line,
+        message: `record ${index} has ${row.cells.length} fields, the header has ${names.length}`,
+      });
+      return;
+    }
+    const value: Record<string, unknown> = {};
+    names.forEach((name, column) => {
+      const cell = row.cells[column] ?? '';
+      if (cell === '') return;
+      value[name] = name === 'id' && /^[0-9]+$/.test(cell) ? Number(cell) : cell;
+    });
+    records.push({ index, line: row.line, value });
+  });
+  return { records, problems };
+}

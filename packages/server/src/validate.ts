@@ -1,0 +1,143 @@
+import { FEED_CODES, isFeedCode, type QuestionRecord } from './bank';
+import type { SourceRecord } from './records-file';
+
+export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
+const OPTION_FIELDS = OPTION_LETTERS.map((letter) => `opcion_${letter}`);
+/** Fields that, when present, have to be text. */
+const TEXT_FIELDS = [
+  'pregunta',
+  'imagen',
+  'clave',
+  ...OPTION_FIELDS,
+  ...OPTION_LETTERS,
+  'respuesta',
+];
+
+/** A problem found in one record. */
+export interface RecordProblem {
+  line: number;
+  index: number;
+  /** The record's id as written, when it has one. */
+  id?: string;
+  message: string;
+}
+
+/** A record that passed, with where it came from. */
+export interface AcceptedRecord {
+  line: number;
+  index: number;
+  record: QuestionRecord;
+}
+
+export interface ValidationResult {
+  /** Accepted records per feed code, in file order. */
+  feeds: Map<string, AcceptedRecord[]>;
+  problems: RecordProblem[];
+}
+
+export function unknownFeedMessage(code: string): string {
+  return `unknown feed "${code}" (known: ${FEED_CODES.join(', ')})`;
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === '';
+}
+
+/** An id as written: numbers bare, anything else as JSON so a text "7" does not pass for 7. */
+function shownId(id: unknown): string | undefined {
+  if (id === undefined) return undefined;
+  return typeof id === 'number' ? String(id) : JSON.stringify(id);
+}
+
+/** The problems of one record's own fields, without its category or its neighbours. */
+function fieldProblems(value: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  const { id, pregunta, clave } = value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    problems.push(
+      id === undefined ? 'id is missing' : `id must be a positive whole number, got ${shownId(id)}`,
+    );
+  }
+  for (const field of TEXT_FIELDS) {
+    if (field in value && typeof value[field] !== 'string') problems.push(`${field} must be text`);
+  }
+  if (pregunta === undefined) problems.push('pregunta is missing');
+  else if (isBlank(pregunta)) problems.push('pregunta is blank');
+
+  const options = OPTION_FIELDS.filter((field) => field in value);
+  for (const field of options) {
+    if (isBlank(value[field])) problems.push(`${field} is blank (leave it out instead)`);
+  }
+  if (options.length < 2) problems.push(`needs at least two options, has ${options.length}`);
+
+  if (clave === undefined) problems.push('clave is missing');
+  else if (typeof clave === 'string') {
+    if (!(OPTION_LETTERS as readonly string[]).includes(clave)) {
+      problems.push(`clave "${clave}" is not one of a, b, c, d`);
+    } else if (!(`opcion_${clave}` in value)) {
+      problems.push(`clave "${clave}" names opcion_${clave}, which is missing`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Checks records for import into this server. A record's category is its own `feed` field,
+ * else `defaultFeed`; ids must be unique within each category. The `feed` field is routing,
+ * not content, and is dropped from accepted records.
+ */
+export function validateRecords(
+  records: readonly SourceRecord[],
+  defaultFeed?: string,
+): ValidationResult {
+  const feeds = new Map<string, AcceptedRecord[]>();
+  if (defaultFeed !== undefined) feeds.set(defaultFeed, []);
+  const problems: RecordProblem[] = [];
+  const firstUse = new Map<string, SourceRecord>();
+
+  for (const source of records) {
+    const { index, line, value } = source;
+    const report = (message: string, id?: string): void => {
+      problems.push({ line, index, id, message });
+    };
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      report('is not an object');
+      continue;
+    }
+    const fields = value as Record<string, unknown>;
+    const id = shownId(fields.id);
+    const own = fieldProblems(fields);
+
+    const { feed: named, ...content } = fields;
+    let feed: string | undefined;
+    if (named === undefined) {
+      feed = defaultFeed;
+      if (feed === undefined) own.push('no category: give --feed <code> or a feed field');
+    } else if (typeof named !== 'string' || !isFeedCode(named)) {
+      own.push(unknownFeedMessage(String(named)));
+    } else if (defaultFeed !== undefined && named !== defaultFeed) {
+      own.push(`feed "${named}" differs from --feed ${defaultFeed}`);
+    } else {
+      feed = named;
+    }
+
+    if (feed !== undefined && own.length === 0) {
+      const key = `${feed}\u0000${String(fields.id)}`;
+      const earlier = firstUse.get(key);
+      if (earlier !== undefined) {
+        own.push(`id ${id} is already used by record ${earlier.index} (line ${earlier.line})`);
+      } else {
+        firstUse.set(key, source);
+      }
+    }
+
+    if (own.length > 0 || feed === undefined) {
+      for (const message of own) report(message, id);
+      continue;
+    }
+    const list = feeds.get(feed) ?? [];
+    list.push({ index, line, record: content as unknown as QuestionRecord });
+    feeds.set(feed, list);
+  }
+  return { feeds, problems };
+}
