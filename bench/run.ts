@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { syntheticFeed } from '../packages/server/src/synthetic';
-import { requireChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { firstContentfulPaint, pageWeight } from './page-load';
 import {
   APP_DIR,
@@ -128,14 +128,7 @@ async function main(): Promise<void> {
     const appBase = await startOrtelva(cleanup);
     const browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     cleanup.add(() => browser.close());
 

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 
 export default defineConfig({
   testDir: '.',
@@ -23,14 +23,7 @@ export default defineConfig({
     launchOptions: {
       // Set by scripts/e2e.mjs; the lookup covers a direct `npx playwright test` run.
       executablePath: process.env.CHROMIUM_PATH || findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

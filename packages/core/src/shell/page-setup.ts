@@ -2,6 +2,7 @@ import type { Logger, Timers } from '../ports';
 import { installGroupToggle } from './group-toggle';
 import type { RootState } from './root-state';
 import { pageIdOf } from './routes';
+import { guardedCall } from './guarded-call';
 
 /** What a page's screen framework offers to the common page set-up. */
 export interface PageHooks {
@@ -44,14 +45,12 @@ const SCROLL_DELAY_MS = 100;
  */
 export function setUpPage(o: PageSetupOptions): () => void {
   const { root, timers, hooks } = o;
-  if (o.adPlacement) {
-    const placement = o.adPlacement;
+  const placement = o.adPlacement;
+  if (placement) {
     // An advertising failure must not cost the user the page.
-    try {
-      placement();
-    } catch (error) {
-      o.logger.log(`page ${o.pageCode}: advertising placement failed`, error);
-    }
+    guardedCall(placement, (error) =>
+      o.logger.log(`page ${o.pageCode}: advertising placement failed`, error),
+    );
   }
   root.headerExists = true;
   // Reactions run in registration order, and the scroll must come before page_id changes,
@@ -86,20 +85,5 @@ export function guardController(pageCode: string, block: () => void, logger: Log
       'color: red; font-size: 18px',
       error,
     );
-  return () => {
-    try {
-      const result: unknown = block();
-      if (isThenable(result)) result.then(undefined, report);
-    } catch (error) {
-      report(error);
-    }
-  };
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
+  return () => guardedCall(block, report);
 }

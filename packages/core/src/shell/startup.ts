@@ -1,5 +1,6 @@
 import type { KeyValueStore, Logger, StoreConfig } from '../ports';
 import { createRootState, nextLiveStatus, type RootState } from './root-state';
+import { guardedCall } from './guarded-call';
 
 /**
  * Where the feed cache lives. A later version finds the cache of an earlier one only while
@@ -93,20 +94,5 @@ function setUpContainer(root: RootState, ports: StartupPorts): void {
  * line, and start-up carries on.
  */
 function guarded(step: string, call: () => void | Promise<void>, logger: Logger): void {
-  const report = (error: unknown): void => logger.log(`start-up: ${step} failed`, error);
-  try {
-    const result: unknown = call();
-    // Container plug-ins hand back their own thenables, not always native promises.
-    if (isThenable(result)) result.then(undefined, report);
-  } catch (error) {
-    report(error);
-  }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
+  guardedCall(call, (error) => logger.log(`start-up: ${step} failed`, error));
 }
