@@ -1,13 +1,13 @@
-import { isTrustedResource } from '@ortelva/core/shell/trusted-resources';
+import type { ResourcePattern } from '@ortelva/core/shell/trusted-resources';
 
-let patterns: readonly (string | RegExp)[] = [];
+let patterns: readonly ResourcePattern[] = [];
 
 /** Receives the addresses from which the app may load outside resources. */
-export function setTrustedResources(list: readonly (string | RegExp)[]): void {
+export function setTrustedResources(list: readonly ResourcePattern[]): void {
   patterns = [...list];
 }
 
-/** Whether an outside resource may be loaded from an address. */
-export function isTrusted(url: string): boolean {
-  return isTrustedResource(url, patterns);
+/** The addresses handed over at configuration; none of today's pages loads from outside. */
+export function trustedResources(): readonly ResourcePattern[] {
+  return patterns;
 }
