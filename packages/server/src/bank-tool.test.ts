@@ -78,6 +78,20 @@ describe('validation', () => {
     ]);
   });
 
+  it('reports a reused id also when both records have problems of their own', () => {
+    const name = file(
+      'twice.json',
+      '[\n  {"id": 4, "pregunta": "", "opcion_a": "A", "opcion_b": "B", "clave": "a"},\n' +
+        '  {"id": 4, "pregunta": "¿Otra?", "opcion_a": "A", "clave": "a"}\n]\n',
+    );
+    expect(run('check', name, '--feed', 'c').err).toEqual([
+      'twice.json:2: record 1 (id 4): pregunta is blank',
+      'twice.json:3: record 2 (id 4): needs at least two options, has 1',
+      'twice.json:3: record 2 (id 4): id 4 is already used by record 1 (line 2)',
+      '3 problems',
+    ]);
+  });
+
   it('reads CSV with a BOM, CRLF, quoted commas, quotes and line breaks, counting real lines', () => {
     const csv =
       '\uFEFFid,pregunta,opcion_a,opcion_b,opcion_c,clave\r\n' +

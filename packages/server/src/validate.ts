@@ -121,7 +121,8 @@ export function validateRecords(
       feed = named;
     }
 
-    if (feed !== undefined && own.length === 0) {
+    // A record with other problems still takes its id, so every duplicate is reported.
+    if (feed !== undefined && fields.id !== undefined) {
       const key = `${feed}\u0000${String(fields.id)}`;
       const earlier = firstUse.get(key);
       if (earlier !== undefined) {
