@@ -1,5 +1,5 @@
 import { inject, onMounted, reactive, ref, type Ref } from 'vue';
-import { guardController, setUpPage } from '@ortelva/core/shell/page-setup';
+import { setUpPage } from '@ortelva/core/shell/page-setup';
 import type { RouteDef } from '@ortelva/core/shell/routes';
 import { root } from './root';
 import { PAGE_CONTEXT, type PageContext } from './page-context';
@@ -10,11 +10,7 @@ export interface PageOptions<T extends object> {
   vm?: T;
   adPlacement?: () => void;
   /** The page's data set-up; it gets the guarded custom-code block to run after hand-overs. */
-  ownSetup?: (
-    controllerByUser: () => void,
-    vm: T & Record<string, unknown>,
-    context: PageContext,
-  ) => void;
+  ownSetup?: (controllerByUser: () => void, vm: T & Record<string, unknown>) => void;
   controllerByUser?: () => void;
 }
 
@@ -41,10 +37,12 @@ export function usePage<T extends object>(options: PageOptions<T> = {}): Page<T>
   const route = entry.match.route;
   const vm = reactive({ ...(options.vm ?? {}) }) as T & Record<string, unknown>;
   const ripple = ref(false);
-  const block = options.controllerByUser ?? (() => undefined);
-  const guarded = guardController(route.pageCode, block, consoleLogger);
+  // The loader runs the block only after hand-overs, never during the own set-up, so the
+  // guarded block that the set-up returns is bound by then.
+  let guarded: () => void = () => undefined;
+  const runGuarded = () => guarded();
 
-  setUpPage({
+  guarded = setUpPage({
     root,
     pageCode: route.pageCode,
     stateName: route.stateName,
@@ -59,8 +57,8 @@ export function usePage<T extends object>(options: PageOptions<T> = {}): Page<T>
       },
     },
     adPlacement: options.adPlacement,
-    ownSetup: options.ownSetup ? () => options.ownSetup?.(guarded, vm, context) : undefined,
-    controllerByUser: block,
+    ownSetup: options.ownSetup ? () => options.ownSetup?.(runGuarded, vm) : undefined,
+    controllerByUser: options.controllerByUser ?? (() => undefined),
   });
 
   onMounted(() => stack.entered(entry));

@@ -33,28 +33,30 @@ export function useDetailPage(): DetailPage {
   const pageCode = entry.match.route.pageCode;
   const question = questionPage(pageCode);
   if (!question) throw new Error(`${pageCode} is not a detail page`);
+  const study = question.kind === 'study-detail';
   const refresher = ref<RefreshControl | null>(null);
   let loader: DetailLoader | undefined;
+  const doRefresh = () => loader?.doRefresh();
 
   const page = usePage<Record<string, unknown>>({
     // Only the study family carries advertising; the test detail page has none.
-    adPlacement: question.kind === 'study-detail' ? adPlacementFor('study-detail') : undefined,
+    adPlacement: study ? adPlacementFor('study-detail') : undefined,
     ownSetup: (controllerByUser, vm) => {
       loader = createDetailLoader({
         vm,
         pageCode,
         category: question.category,
-        mode: question.kind === 'study-detail' ? 'study' : 'test',
+        mode: study ? 'study' : 'test',
         base: questionServerBase(),
         ports: loaderPorts(() => refresher.value?.complete()),
         controllerByUser,
         idText: () => entry.match.params.id ?? '',
       });
-      vm.doRefresh = () => loader?.doRefresh();
+      vm.doRefresh = doRefresh;
       loader.firstLoad();
     },
     controllerByUser: clearBackButtonText,
   });
   const record = computed(() => pageRecordOf(page.vm, pageCode));
-  return { ...page, record, refresher, doRefresh: () => loader?.doRefresh() };
+  return { ...page, record, refresher, doRefresh };
 }
