@@ -287,6 +287,14 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
     if (studyList) initialFill(vm, pageCode);
   }
 
+  /** A downloaded value: it becomes the page feed and the cache entry, and fills the list. */
+  function deliver(value: unknown, text: string | undefined): void {
+    delivered = true;
+    handOver(value);
+    work.writeCache(text);
+    fill();
+  }
+
   function showAuthentication(): void {
     let handle: PopupHandle | undefined;
     safely(() => {
@@ -312,21 +320,15 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
       (http) => http.get(work.fetchURL),
       (plain) => {
         if (plain.ok) {
-          delivered = true;
-          handOver(plain.value);
-          work.writeCache(plain.text);
-          fill();
+          deliver(plain.value, plain.text);
         } else {
           work.after(200, () =>
             work.request(
               (http) => http.jsonp(work.fetchURLp),
               (fallback) => {
                 if (fallback.ok) {
-                  delivered = true;
-                  handOver(fallback.value);
-                  work.writeCache(jsonText(fallback.value));
+                  deliver(fallback.value, jsonText(fallback.value));
                   work.hideOverlay();
-                  fill();
                   work.runCustomCode();
                 } else if (plain.status === 401) {
                   showAuthentication();
@@ -408,6 +410,13 @@ export function createDetailLoader(o: DetailLoaderOptions): DetailLoader {
     if (record) found = record;
   }
 
+  /** A downloaded value: it becomes the cache entry, and the id is looked up in it. */
+  function deliver(value: unknown, text: string | undefined): void {
+    delivered = true;
+    work.writeCache(text);
+    lookUp(value);
+  }
+
   function present(): void {
     work.hideOverlay();
     vm[recordName] = found;
@@ -429,9 +438,7 @@ export function createDetailLoader(o: DetailLoaderOptions): DetailLoader {
         (http) => http.get(work.fetchURL),
         (plain) => {
           if (plain.ok) {
-            delivered = true;
-            work.writeCache(plain.text);
-            lookUp(plain.value);
+            deliver(plain.value, plain.text);
           } else {
             work.networkError(plain.status, true);
           }
@@ -447,17 +454,13 @@ export function createDetailLoader(o: DetailLoaderOptions): DetailLoader {
         (http) => http.get(work.fetchURL),
         (plain) => {
           if (plain.ok) {
-            delivered = true;
-            work.writeCache(plain.text);
-            lookUp(plain.value);
+            deliver(plain.value, plain.text);
           } else {
             work.request(
               (http) => http.jsonp(work.fetchURLp),
               (fallback) => {
                 if (fallback.ok) {
-                  delivered = true;
-                  work.writeCache(jsonText(fallback.value));
-                  lookUp(fallback.value);
+                  deliver(fallback.value, jsonText(fallback.value));
                   work.signalComplete();
                   work.after(500, present);
                 } else {
