@@ -1,0 +1,266 @@
+import type { Logger, TimerHandle, Timers } from '../ports';
+import { isRecord } from '../questions/record';
+import { guardedCall } from '../shell/guarded-call';
+import { guardController } from '../shell/page-setup';
+import { Countdown, type CountdownView } from './countdown';
+import {
+  ICON_HAPPY,
+  ICON_SAD,
+  TEXT_RIGHT,
+  TEXT_WRONG,
+  writeMarks,
+  type MarkedRecord,
+} from './marks';
+
+/** How long the feedback dialog stays before the next question follows. */
+export const FEEDBACK_MS = 500;
+
+/** A modal dialog of the test page, built from one of its inline templates. */
+export interface ModalDialog {
+  show(): void;
+  hide(): void;
+  /** Removes the dialog for good; called once, when the page goes. */
+  remove(): void;
+}
+
+/** Builds the page's two dialogs, both bound to the page's view model. */
+export interface TestDialogs {
+  /** `congrats` is the feedback dialog, `score` the score dialog with the review. */
+  create(template: 'congrats' | 'score'): ModalDialog;
+}
+
+/** The full-screen advertisement at the end of a test. */
+export interface InterstitialAds {
+  /** May throw or reject; the end of the run goes on regardless. */
+  interstitial(): unknown;
+}
+
+/** The run's part of the test page's view model, written in place. */
+export interface TestViewModel extends CountdownView {
+  current_index: number;
+  correct_answers: number;
+  wrong_answers: number;
+  /** The record on screen; every display of the counts reads its score fields. */
+  current: MarkedRecord | null;
+  /** The selected option letter; null whenever a question is shown. */
+  choice: string | null;
+  /** Set by the end of a run and cleared by the next start: no further answer is taken. */
+  finished: boolean;
+}
+
+export interface TestRunOptions {
+  /** The page's reactive view model; the run adds its fields to it and writes them in place. */
+  vm: object;
+  /** Reads the page feed, the array the loader hands over and the review list shows. */
+  feed(): unknown;
+  /** Names the page in the guard's console line. */
+  pageCode: string;
+  timers: Timers;
+  logger: Logger;
+  dialogs: TestDialogs;
+  /** Absent when the advertising service is not there. */
+  ads?: InterstitialAds;
+  /** Scrolls the page's content to its top at once, without animation. */
+  scrollContentToTop?(): void;
+  /** The feed loader's refresh, run by pull-to-refresh. */
+  doRefresh?(): void;
+}
+
+/** Thrown by a start that finds no record to show, for the page's guard to report. */
+export class NoQuestionError extends Error {
+  constructor() {
+    super('the page feed holds no record at its first position');
+    this.name = 'NoQuestionError';
+  }
+}
+
+/**
+ * The timed test of one test page: judges each answer against the record's key, keeps the
+ * counts, writes the review marks into the page feed's records and drives the countdown. The
+ * page runs `controller_by_user` after every hand-over of its feed and `stop` when it is
+ * destroyed.
+ */
+export class TestRun {
+  readonly vm: TestViewModel;
+  readonly countdown: Countdown;
+  /** The option letter of every wrongly answered question, by its position from 0. */
+  readonly mis_respuestas = new Map<number, string>();
+  /** Created at the first start that finds a question, removed by `stop`. */
+  modal_congrats: ModalDialog | null = null;
+  modal_score: ModalDialog | null = null;
+
+  /** The array this run works on, taken from the page feed at its start. */
+  private records: readonly unknown[] = [];
+  private advance: TimerHandle | null = null;
+  private destroyed = false;
+  private readonly guardedStart: () => void;
+
+  constructor(private readonly options: TestRunOptions) {
+    const vm = options.vm as TestViewModel;
+    vm.current_index = 0;
+    vm.correct_answers = 0;
+    vm.wrong_answers = 0;
+    vm.current = null;
+    vm.choice = null;
+    vm.finished = false;
+    this.vm = vm;
+    this.countdown = new Countdown(vm, options.timers);
+    this.guardedStart = guardController(options.pageCode, () => this.start(), options.logger);
+  }
+
+  /**
+   * Starts a new run on the page feed as it is now. A feed without a record at its first
+   * position leaves the page without a question and writes the guard's console line; a
+   * call after `stop` does nothing. Never throws.
+   */
+  controller_by_user(): void {
+    if (this.destroyed) return;
+    this.guardedStart();
+  }
+
+  private start(): void {
+    // An advance step still waiting belongs to the run being replaced.
+    if (this.cancelAdvance()) this.modal_congrats?.hide();
+    const vm = this.vm;
+    const feed = this.options.feed();
+    this.records = Array.isArray(feed) ? feed : [];
+    vm.finished = false;
+    vm.current_index = 0;
+    vm.correct_answers = 0;
+    vm.wrong_answers = 0;
+    this.mis_respuestas.clear();
+    this.update_question();
+    this.update_score();
+    if (!vm.current) throw new NoQuestionError();
+    if (!this.modal_congrats || !this.modal_score) {
+      this.modal_congrats = this.options.dialogs.create('congrats');
+      this.modal_score = this.options.dialogs.create('score');
+    }
+    this.countdown.reiniciarTiempo();
+  }
+
+  /** Shows the question at `current_index`: clears the selection and rewrites every mark. */
+  update_question(): void {
+    const vm = this.vm;
+    vm.choice = null;
+    const record = this.records[vm.current_index];
+    vm.current = isRecord(record) ? (record as MarkedRecord) : null;
+    writeMarks(this.records, this.mis_respuestas);
+    this.options.scrollContentToTop?.();
+  }
+
+  /** Writes the counts and the position on the current record, where the screens read them. */
+  update_score(): void {
+    const { current } = this.vm;
+    if (!current) return;
+    const n = this.records.length;
+    current.wrong = this.vm.wrong_answers;
+    current.correct = this.vm.correct_answers;
+    current.remaining = `${this.vm.current_index + 1}/${n}`;
+    current.total = n;
+  }
+
+  /**
+   * Judges `choice` by exact comparison with the current record's `clave`, shows the
+   * feedback and 500 ms later moves on, or ends the run after the last question. Ignored with
+   * no current question, without a choice, while the feedback of an answer is up, once the
+   * run has finished and after `stop`.
+   */
+  check_choose(choice: string | null | undefined): void {
+    const vm = this.vm;
+    const current = vm.current;
+    if (this.destroyed || vm.finished || this.advance !== null || !current) return;
+    if (typeof choice !== 'string' || choice === '') return;
+    if (choice === current.clave) {
+      current.congrats_icon = ICON_HAPPY;
+      current.congrats_text = TEXT_RIGHT;
+      vm.correct_answers += 1;
+    } else {
+      current.congrats_icon = ICON_SAD;
+      current.congrats_text = TEXT_WRONG;
+      this.mis_respuestas.set(vm.current_index, choice);
+      vm.wrong_answers += 1;
+    }
+    this.modal_congrats?.show();
+    this.advance = this.options.timers.setTimeout(() => {
+      this.advance = null;
+      this.advanceStep();
+    }, FEEDBACK_MS);
+  }
+
+  private advanceStep(): void {
+    const vm = this.vm;
+    if (vm.current_index === this.records.length - 1) {
+      this.showInterstitial();
+      this.update_score();
+      this.update_question();
+      vm.finished = true;
+      this.modal_score?.show();
+      this.countdown.pararIntervalo();
+    } else {
+      vm.current_index += 1;
+      this.update_question();
+      this.update_score();
+    }
+    this.modal_congrats?.hide();
+  }
+
+  private showInterstitial(): void {
+    const ads = this.options.ads;
+    if (!ads) return;
+    guardedCall(
+      () => ads.interstitial(),
+      (error) =>
+        this.options.logger.log(`page ${this.options.pageCode}: interstitial failed`, error),
+    );
+  }
+
+  /** Opens the score dialog; nothing before the first start that found a question. */
+  modal_score_open(): void {
+    if (!this.destroyed) this.modal_score?.show();
+  }
+
+  modal_score_close(): void {
+    if (!this.destroyed) this.modal_score?.hide();
+  }
+
+  /** Restarts the countdown at "20:00". */
+  reiniciarTiempo(): void {
+    if (!this.destroyed) this.countdown.reiniciarTiempo();
+  }
+
+  /** Stops the countdown, leaving its texts as they are. */
+  pararIntervalo(): void {
+    this.countdown.pararIntervalo();
+  }
+
+  /** Pull-to-refresh: the countdown stands still until the refreshed feed starts a new run. */
+  refrescar(): void {
+    if (this.destroyed) return;
+    this.countdown.pararIntervalo();
+    this.options.doRefresh?.();
+  }
+
+  /**
+   * The page is gone: drops a pending advance step, stops the countdown and removes both
+   * dialogs. Later hand-overs, answers and refreshes do nothing.
+   */
+  stop(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cancelAdvance();
+    this.countdown.stop();
+    this.modal_congrats?.remove();
+    this.modal_score?.remove();
+    this.modal_congrats = null;
+    this.modal_score = null;
+  }
+
+  /** @returns whether an advance step was pending. */
+  private cancelAdvance(): boolean {
+    if (this.advance === null) return false;
+    this.options.timers.clearTimeout(this.advance);
+    this.advance = null;
+    return true;
+  }
+}
