@@ -16,6 +16,28 @@ export const ICON_CHECK = 'check balanced';
 export const ICON_HAPPY = 'happy-outline balanced';
 export const ICON_SAD = 'sad-outline assertive';
 
+/** The icon names that the mark and feedback texts carry. */
+export type MarkIconName = 'cross' | 'check' | 'happy-outline' | 'sad-outline';
+
+/**
+ * Splits a mark or feedback icon text into its icon and colour role; null for "no mark" or a
+ * text the run never writes.
+ */
+export function markParts(value: unknown): { icon: MarkIconName; role: ColorRole } | null {
+  switch (value) {
+    case ICON_CROSS:
+      return { icon: 'cross', role: 'assertive' };
+    case ICON_CHECK:
+      return { icon: 'check', role: 'balanced' };
+    case ICON_HAPPY:
+      return { icon: 'happy-outline', role: 'balanced' };
+    case ICON_SAD:
+      return { icon: 'sad-outline', role: 'assertive' };
+    default:
+      return null;
+  }
+}
+
 export const TEXT_RIGHT = 'Correcto';
 export const TEXT_WRONG = 'Incorrecto';
 
