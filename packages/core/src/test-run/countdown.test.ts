@@ -111,6 +111,17 @@ describe('stop', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('for good, when the page goes, leaves a later restart without effect', () => {
+    const { view, countdown } = newPage();
+    countdown.reiniciarTiempo();
+    seconds(3);
+    countdown.stop();
+    countdown.reiniciarTiempo();
+    seconds(3);
+    expect(view.countdown).toBe('19:58');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('of a countdown that never ran changes nothing', () => {
     const { view, countdown } = newPage();
     countdown.stop();

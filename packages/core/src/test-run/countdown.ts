@@ -27,6 +27,7 @@ export const TICK_MS = 1000;
 export class Countdown {
   private remaining = STARTING_SECONDS;
   private tick: TimerHandle | null = null;
+  private ended = false;
 
   /**
    * @param view written in place; gets "20:00" and no label at once, as a page that has just
@@ -50,6 +51,7 @@ export class Countdown {
    * label keeps its last value until that tick.
    */
   reiniciarTiempo(): void {
+    if (this.ended) return;
     // A restart replaces the running timer; two would tick twice a second.
     this.pararIntervalo();
     this.remaining = STARTING_SECONDS;
@@ -77,8 +79,9 @@ export class Countdown {
     }
   }
 
-  /** Ends the countdown for good when its page goes. */
+  /** Ends the countdown for good when its page goes: later restarts do nothing. */
   stop(): void {
+    this.ended = true;
     this.pararIntervalo();
   }
 }
