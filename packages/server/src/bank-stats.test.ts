@@ -11,6 +11,14 @@ function record(clave: string, lengths: number[], imagen?: string): QuestionReco
   return { id: nextId++, pregunta: '¿?', clave, ...options, ...(imagen ? { imagen } : {}) };
 }
 
+type Kind = 'long' | 'short' | 'mid';
+/** A four-option record whose key is the longest, the shortest or neither of its options. */
+function four(clave: string, kind: Kind): QuestionRecord {
+  const lengths = [5, 7, 7];
+  lengths.splice('abcd'.indexOf(clave), 0, { long: 9, short: 3, mid: 6 }[kind]);
+  return record(clave, lengths);
+}
+
 /** Ten four-option records, a b c d a b c d a b; the key is longest in 3, shortest in 2. */
 const balanced = [
   record('a', [9, 5, 6, 7], '/img/pare.svg'),
@@ -64,6 +72,13 @@ describe('cue statistics', () => {
       'one letter over its range while the others sit on its lower edge',
       [...balanced.slice(0, 9), record('a', [5, 6, 6, 7])],
       ['c: key "a" in 40% of the 10 four-option records (want 20-30%)'],
+    ],
+    [
+      'a share just over its bound, with the decimal that shows it',
+      ['long', 'short', 'mid']
+        .flatMap((kind, k) => Array.from({ length: [6, 3, 8][k] as number }, () => kind as Kind))
+        .map((kind, i) => four('abcd'[i % 4] as string, kind)),
+      ['c: the right option is the longest in 35.3% of the records (want at most 35%)'],
     ],
     [
       'too many two-option records',

@@ -110,6 +110,13 @@ function outside(part: number, whole: number, { min, max }: Range): boolean {
   return share < min || share > max;
 }
 
+/** A share outside its range, with a decimal when whole percents would round it back in. */
+function outsideText(part: number, whole: number, range: Range): string {
+  const rounded = Math.round((100 * part) / whole) / 100;
+  if (rounded < range.min || rounded > range.max) return percent(part, whole);
+  return `${((100 * part) / whole).toFixed(1)}%`;
+}
+
 /** The figures of one category as report lines. */
 export function statsLines(stats: CategoryStats): string[] {
   const { feed, records } = stats;
@@ -142,7 +149,7 @@ export function cueWarnings(stats: CategoryStats): string[] {
       const n = spread.keys[letter] ?? 0;
       if (outside(n, spread.records, range)) {
         warnings.push(
-          `${feed}: key "${letter}" in ${percent(n, spread.records)} of the ${spread.records} ` +
+          `${feed}: key "${letter}" in ${outsideText(n, spread.records, range)} of the ${spread.records} ` +
             `${name} records (want ${rangeText(range)})`,
         );
       }
@@ -151,19 +158,19 @@ export function cueWarnings(stats: CategoryStats): string[] {
   const two = stats.spreads.get(2)?.records ?? 0;
   if (outside(two, records, CUE_RANGES.twoOptions)) {
     warnings.push(
-      `${feed}: ${percent(two, records)} of the records have two options ` +
+      `${feed}: ${outsideText(two, records, CUE_RANGES.twoOptions)} of the records have two options ` +
         `(want ${rangeText(CUE_RANGES.twoOptions)})`,
     );
   }
   if (outside(stats.longest, records, CUE_RANGES.longest)) {
     warnings.push(
-      `${feed}: the right option is the longest in ${percent(stats.longest, records)} ` +
+      `${feed}: the right option is the longest in ${outsideText(stats.longest, records, CUE_RANGES.longest)} ` +
         `of the records (want ${rangeText(CUE_RANGES.longest)})`,
     );
   }
   if (outside(stats.shortest, records, CUE_RANGES.shortest)) {
     warnings.push(
-      `${feed}: the right option is the shortest in ${percent(stats.shortest, records)} ` +
+      `${feed}: the right option is the shortest in ${outsideText(stats.shortest, records, CUE_RANGES.shortest)} ` +
         `of the records (want ${rangeText(CUE_RANGES.shortest)})`,
     );
   }

@@ -828,7 +828,7 @@ const BY_CATEGORY: Readonly<Record<string, readonly Draft[]>> = {
     {
       q: 'Circula en moto detrás de un camión. ¿Qué debe tener en cuenta?',
       options: [
-        'Que el camión la ve siempre por sus espejos',
+        'Que el conductor del camión siempre le ve',
         'Que puede ir más pegado porque el camión frena peor',
         'Que el camión protege del viento y conviene ir cerca',
         'Que puede estar en su ángulo muerto',
@@ -1221,7 +1221,7 @@ const BY_CATEGORY: Readonly<Record<string, readonly Draft[]>> = {
       q: 'Va a dar marcha atrás con el camión y no ve bien la zona de detrás. ¿Qué hace?',
       options: [
         'Dar marcha atrás despacio tocando el claxon',
-        'Que alguien le guíe desde fuera',
+        'Pedir que alguien le guíe desde fuera',
         'Confiar en los espejos y retroceder',
         'Retroceder deprisa para acabar antes',
       ],
@@ -1443,7 +1443,7 @@ const BY_CATEGORY: Readonly<Record<string, readonly Draft[]>> = {
         'Despacio, usando el espacio necesario',
         'Deprisa, para ocuparla poco tiempo',
         'Pegado al bordillo interior',
-        'Sin mirar a los lados, porque el camión es grande',
+        'Por el carril exterior, sin señalizar la salida',
       ],
       key: 'a',
       why: 'El semirremolque recorre un camino más cerrado que la cabeza tractora y necesita más espacio. Ir despacio deja tiempo para vigilar a los demás.',
