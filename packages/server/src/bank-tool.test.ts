@@ -214,3 +214,51 @@ describe('import', () => {
     expect(stored('t1')).toEqual([good, base]);
   });
 });
+
+describe('cue report', () => {
+  // Every key "a" and the longest option: the spread a learner could pass by.
+  const skewed = [1, 2, 3, 4].map((id) => ({
+    id,
+    pregunta: `¿${id}?`,
+    opcion_a: 'La más larga de todas',
+    opcion_b: 'Corta',
+    opcion_c: 'Otra',
+    clave: 'a',
+  }));
+  const warnings = [
+    'key "a" in 100% of the 4 three-option records (want 25-42%)',
+    'key "b" in 0% of the 4 three-option records (want 25-42%)',
+    'key "c" in 0% of the 4 three-option records (want 25-42%)',
+    'the right option is the longest in 100% of the records (want at most 35%)',
+    'the right option is the shortest in 0% of the records (want at least 15%)',
+  ].map((w) => `c1: ${w}`);
+
+  beforeEach(() => rmSync(join(dir, 'tool.db'), { force: true }));
+
+  it('prints the figures and warns without failing the check or the import', () => {
+    const name = file('c1.json', JSON.stringify(skewed));
+    for (const action of ['check', 'import']) {
+      const { code, out, err } = run(action, name);
+      expect(code).toBe(0);
+      expect(out.slice(1)).toEqual([
+        'c1: 4 records, 0% with a picture',
+        'c1:   key by letter, 4 three-option: a 100%, b 0%, c 0%',
+        'c1:   right option longest 100%, shortest 0%',
+      ]);
+      expect(err).toEqual(warnings.map((w) => `c1.json: warning: ${w}`));
+    }
+    expect(stored('c1')).toHaveLength(4);
+  });
+
+  it('turns warnings into problems with --strict, and then imports nothing', () => {
+    const name = file('c1.json', JSON.stringify(skewed));
+    expect(run('check', name, '--strict')).toMatchObject({
+      code: 1,
+      err: [...warnings.map((w) => `c1.json: ${w}`), '5 problems with --strict'],
+    });
+    const { code, err } = run('import', name, '--strict');
+    expect(code).toBe(1);
+    expect(err.at(-1)).toBe('5 problems with --strict; nothing imported');
+    expect(stored('c1')).toEqual([]);
+  });
+});

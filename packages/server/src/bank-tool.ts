@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import { isFeedCode } from './bank';
+import { cueReport } from './bank-stats';
 import { DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
 import { kindOf, readRecords } from './records-file';
 import { QuestionStore } from './store';
@@ -12,23 +13,26 @@ export interface ToolOutput {
 }
 
 export const USAGE = [
-  'usage: npm run bank -- check <file> [--feed <code>]',
-  '       npm run bank -- import <file> [--feed <code>]',
+  'usage: npm run bank -- check <file> [--feed <code>] [--strict]',
+  '       npm run bank -- import <file> [--feed <code>] [--strict]',
   '',
   '<file> is JSON (an array of records) or CSV (.csv, a header row of field names).',
   "A record's category is its feed field, else --feed, else the file name (b.json, t1.csv).",
   'import replaces every record of each category in the file, in one transaction, in DB_PATH.',
+  'Both print the key letters and option lengths per category; --strict makes a cue a problem.',
 ].join('\n');
 
 interface Command {
   action: 'check' | 'import';
   file: string;
   feed?: string;
+  strict: boolean;
 }
 
 function parseArgs(args: readonly string[]): Command | string {
   const positional: string[] = [];
   let feed: string | undefined;
+  let strict = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
     if (arg === '--feed') {
@@ -36,6 +40,8 @@ function parseArgs(args: readonly string[]): Command | string {
       if (feed === undefined) return '--feed needs a feed code';
     } else if (arg.startsWith('--feed=')) {
       feed = arg.slice('--feed='.length);
+    } else if (arg === '--strict') {
+      strict = true;
     } else if (arg.startsWith('-')) {
       return `unknown option ${arg}`;
     } else {
@@ -45,7 +51,7 @@ function parseArgs(args: readonly string[]): Command | string {
   const [action, file, ...rest] = positional;
   if (action !== 'check' && action !== 'import') return 'say check or import';
   if (file === undefined || rest.length > 0) return 'give exactly one file';
-  return { action, file, feed };
+  return { action, file, feed, strict };
 }
 
 /**
@@ -97,9 +103,28 @@ export function runBankTool(
   }
   if (feeds.size === 0) return fail([`${file}: no category: give --feed <code>`]);
 
+  const cues = cueReport(
+    new Map([...feeds].map(([feed, list]) => [feed, list.map((r) => r.record)])),
+  );
+  if (command.strict && cues.warnings.length > 0) {
+    for (const line of cues.lines) output.out(line);
+    const verdict = action === 'import' ? '; nothing imported' : '';
+    const n = cues.warnings.length;
+    return fail([
+      ...cues.warnings.map((w) => `${file}: ${w}`),
+      `${n} problem${n === 1 ? '' : 's'} with --strict${verdict}`,
+    ]);
+  }
+  // A publisher's bank is theirs: a cue is worth telling, not worth refusing.
+  const report = (): void => {
+    for (const line of cues.lines) output.out(line);
+    for (const warning of cues.warnings) output.err(`${file}: warning: ${warning}`);
+  };
+
   const counts = [...feeds].map(([feed, records]) => `${records.length} for ${feed}`).join(', ');
   if (action === 'check') {
     output.out(`${file}: no problems; ${counts}`);
+    report();
     return 0;
   }
 
@@ -115,5 +140,6 @@ export function runBankTool(
     store.close();
   }
   output.out(`${file}: imported ${counts} into ${dbPath}, replacing those categories`);
+  report();
   return 0;
 }

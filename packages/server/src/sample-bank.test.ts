@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bankFile, FEED_CODES, type QuestionRecord } from './bank';
+import { runBankTool } from './bank-tool';
 import { DEFAULT_BANK_DIR } from './paths';
 import { readRecords } from './records-file';
 import { sampleBank } from './sample-bank';
@@ -18,10 +19,23 @@ describe('the sample bank', () => {
     expect(validateRecords(records, feed).problems).toEqual([]);
   });
 
-  it('has at least 40 distinct questions per category, with every field a screen reads', () => {
+  it.each(FEED_CODES)('%s.json passes bank check --strict: no key letter or length cue', (feed) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runBankTool(
+      ['check', bankFile(DEFAULT_BANK_DIR, feed), '--strict'],
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+      { INIT_CWD: DEFAULT_BANK_DIR },
+    );
+    expect(err).toEqual([]);
+    expect(code).toBe(0);
+    expect(out[0]).toContain('no problems');
+  });
+
+  it('has at least 60 distinct questions per category, with every field a screen reads', () => {
     for (const feed of FEED_CODES) {
       const records = bank.get(feed) ?? [];
-      expect(records.length).toBeGreaterThanOrEqual(40);
+      expect(records.length).toBeGreaterThanOrEqual(60);
       expect(new Set(records.map((r) => r.pregunta)).size).toBe(records.length);
       for (const record of records) {
         for (const field of ['a', 'b', 'c', 'd', 'respuesta'] as const) {
