@@ -24,13 +24,23 @@ interface RigOptions {
   fail?: Partial<Record<'hideAccessoryBar' | 'disableScroll' | 'ads' | 'push', Fail>>;
 }
 
+/** A root state whose every start value differs, so each one that start-up skips shows. */
+function staleRoot(): RootState {
+  const stale: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(createRootState())) {
+    if (typeof value === 'boolean') stale[key] = !value;
+    else stale[key] = key === 'liveStatus' ? 'run' : `stale ${String(value)}`;
+  }
+  return stale as unknown as RootState;
+}
+
 function rig(options: RigOptions = {}): Rig {
   const { present = true, keyboard = true, statusBar = true, ads = true, push = true } = options;
   const fail = options.fail ?? {};
   const calls: string[] = [];
   const configured: StoreConfig[] = [];
   const logged: unknown[][] = [];
-  const root: RootState = { ...createRootState(), liveStatus: 'run', appName: 'stale' };
+  const root = staleRoot();
   const reactions: Record<'ready' | 'pause' | 'resume', (() => void)[]> = {
     ready: [],
     pause: [],
