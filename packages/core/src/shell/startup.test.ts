@@ -59,6 +59,7 @@ function rig(options: RigOptions = {}): Rig {
       calls.push('isPresent');
       return present;
     },
+    platformName: () => (present ? 'android' : 'web'),
     ...(keyboard && {
       keyboard: {
         hideAccessoryBar: service('hideAccessoryBar'),

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Logger, StoreConfig } from '../ports';
+import type { KeyValueStore, Logger, PlatformName, StoreConfig } from '../ports';
 import { createRootState, nextLiveStatus, type RootState } from './root-state';
 import { guardedCall } from './guarded-call';
 
@@ -21,6 +21,8 @@ export interface ContainerPort {
   onResume(fn: () => void): void;
   /** Whether the app runs inside the container rather than a plain browser. */
   isPresent(): boolean;
+  /** Where the container runs; the push set-up tells Android from the rest by it. */
+  platformName(): PlatformName;
   keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
   statusBar?: object;
 }
