@@ -134,3 +134,17 @@ export interface Push {
 
 /** The platform the hybrid container runs on; a plain browser is `web`. */
 export type PlatformName = 'android' | 'ios' | 'web';
+
+/** The hybrid container: its life-cycle events and its services. */
+export interface ContainerPort {
+  /** Reactions run in registration order. */
+  onReady(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  /** Whether the app runs inside the container rather than a plain browser. */
+  isPresent(): boolean;
+  /** Where the container runs; the push set-up tells Android from the rest by it. */
+  platformName(): PlatformName;
+  keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
+  statusBar?: object;
+}

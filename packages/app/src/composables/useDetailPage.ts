@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
 import { createDetailLoader, type DetailLoader } from '@ortelva/core/questions/detail-loader';
 import { isRecord, type QuestionRecord } from '@ortelva/core/questions/record';
-import { pageNames } from '@ortelva/core/shell/page-names';
+import { pageNames } from '@ortelva/core/questions/page-names';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
 import '../styles/quasar-overlays.sass';

@@ -6,7 +6,7 @@ import {
   type ListLoader,
   type PageViewModel,
 } from '@ortelva/core/questions/feed-loader';
-import { pageNames } from '@ortelva/core/shell/page-names';
+import { pageNames } from '@ortelva/core/questions/page-names';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
 import type { RefreshControl } from './useDetailPage';

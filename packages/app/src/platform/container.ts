@@ -1,5 +1,4 @@
-import type { PlatformName } from '@ortelva/core/ports';
-import type { ContainerPort } from '@ortelva/core/shell/startup';
+import type { ContainerPort, PlatformName } from '@ortelva/core/ports';
 
 /** The bridge object that the native container injects before the app loads. */
 interface NativeBridge {

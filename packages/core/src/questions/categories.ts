@@ -1,4 +1,4 @@
-import { pageNames } from '../shell/page-names';
+import { pageNames } from './page-names';
 
 /** One licence category and every name derived from it. */
 export interface Category {

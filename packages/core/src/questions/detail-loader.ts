@@ -1,4 +1,4 @@
-import { pageNames } from '../shell/page-names';
+import { pageNames } from './page-names';
 import type { ListLoaderOptions, Stoppable } from './feed-loader';
 import { pageWork } from './loader-work';
 import { findById } from './lookup-by-id';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
-import { pageNames } from '../shell/page-names';
+import { pageNames } from './page-names';
 import { initialFill, studyListHandOver } from '../study/fill';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {

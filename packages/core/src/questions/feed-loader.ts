@@ -8,7 +8,7 @@ import type {
   Popups,
   Timers,
 } from '../ports';
-import { pageNames } from '../shell/page-names';
+import { pageNames } from './page-names';
 import { isAuthorizationError } from './auth-error';
 import type { Category, FeedMode } from './categories';
 import { safely } from './feed-request';

@@ -1,7 +1,7 @@
 import type { Logger, Timers } from '../ports';
 import { installGroupToggle, type GroupToggleVm } from './group-toggle';
 import type { RootState } from './root-state';
-import { pageNames } from './page-names';
+import { pageNames } from '../questions/page-names';
 import { guardedCall } from './guarded-call';
 
 /** What a page's screen framework offers to the common page set-up. */

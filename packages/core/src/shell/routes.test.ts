@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageNames } from './page-names';
+import { pageNames } from '../questions/page-names';
 import { DEFAULT_PATH, ROUTES, addressOf, addressOfState, matchPath } from './routes';
 
 describe('matchPath', () => {

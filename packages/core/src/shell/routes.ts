@@ -1,5 +1,5 @@
 import { CATEGORIES, pageCodeOf } from '../questions/categories';
-import { FRAME_PATH, pageCodeOfState, pageNames } from './page-names';
+import { FRAME_PATH, pageCodeOfState, pageNames } from '../questions/page-names';
 
 /** A child route of the page frame. */
 export interface RouteDef {

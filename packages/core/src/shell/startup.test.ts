@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore, StoreConfig } from '../ports';
+import type { ContainerPort, KeyValueStore, StoreConfig } from '../ports';
 import { createRootState, type RootState } from './root-state';
-import { STORE_CONFIG, startUp, type ContainerPort, type StartupPorts } from './startup';
+import { STORE_CONFIG, startUp, type StartupPorts } from './startup';
 
 type Fail = 'throw' | 'reject' | undefined;
 

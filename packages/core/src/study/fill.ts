@@ -1,6 +1,6 @@
 import type { FeedHandOver, PageViewModel } from '../questions/feed-loader';
 import { isRecord, type QuestionRecord } from '../questions/record';
-import { pageNames } from '../shell/page-names';
+import { pageNames } from '../questions/page-names';
 
 /** How many feed elements an initial fill looks at; the reveal step goes on from here. */
 export const INITIAL_FILL_SIZE = 200;
