@@ -42,10 +42,9 @@ test('a study detail page shows its record from the network and caches the feed'
   const five = record(5);
   await openDetail(page, 5);
   await expect(title(page)).toHaveText(five.pregunta);
-  await expect(
-    page.locator('[data-test=detail-question] b, [data-test=detail-question]'),
-  ).not.toHaveCount(0);
-  await expect(page.locator('[data-test=detail-a]')).toHaveText(five.a.replace(/<[^>]+>/g, ''));
+  await expect(page.locator('[data-test=detail-question]')).toHaveText(five.pregunta);
+  // The record's markup arrives as elements, not as its source text.
+  await expect(page.locator('[data-test=detail-a] p')).toHaveText(five.a.replace(/<[^>]+>/g, ''));
   await expect(toggle(page)).toHaveText(/MOSTRAR RESPUESTA/);
   await expect(answer(page)).toHaveCount(0);
 

@@ -1,8 +1,10 @@
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, type App as VueApp } from 'vue';
+import type { Router } from 'vue-router';
 import { Quasar, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import './styles/quasar-core.sass';
 import './styles/app.css';
+import type { Http, Md5 } from '@ortelva/core/ports';
 import { matchPath } from '@ortelva/core/shell/routes';
 import { startUp } from '@ortelva/core/shell/startup';
 import {
@@ -10,68 +12,141 @@ import {
   trustedResourcePatterns,
 } from '@ortelva/core/shell/trusted-resources';
 import App from './App.vue';
-import { root } from './shell/root';
-import { PageStack } from './shell/page-stack';
-import { pageComponent } from './shell/page-registry';
-import { historyPosition } from './shell/router';
-import { appRouter } from './shell/app-router';
-import { setTrustedResources } from './shell/trusted';
-import { createContainer } from './platform/container';
-import { adsService, pushService } from './platform/services';
+import { pageComponent } from './pages';
+import { APP_SERVICES, type AppServices } from './composables/page-context';
+import { root } from './frame/root';
+import { PageStack } from './frame/page-stack';
+import { frameOverlay, framePopups } from './frame/popups';
+import { createAppRouter, historyPosition, routerNavigation } from './frame/router';
+import { setTrustedResources } from './frame/trusted';
+import { createContainer, type BrowserAwareContainer } from './platform/container';
+import { adsService, pageAds, pushService } from './platform/services';
 import { appStore } from './platform/app-store';
-import { consoleLogger } from './platform/browser';
-import { settings } from './settings';
+import { browserTimers, consoleLogger } from './platform/browser';
+import { questionServerBase, settings } from './settings';
 
-const container = createContainer();
-startUp(root, {
-  container,
-  store: appStore,
-  ads: adsService(),
-  push: pushService(),
-  logger: consoleLogger,
-});
-
-handOverTrustedResources(
-  setTrustedResources,
-  trustedResourcePatterns(
-    window.location.origin,
-    settings.trustedVideoDomain,
-    settings.trustedTutorialDomain,
-  ),
-  consoleLogger,
-);
-
-const router = appRouter();
-const stack = new PageStack(pageComponent);
-let menuChoice = false;
-
-router.afterEach((to, _from, failure) => {
-  if (failure) return;
-  const fromMenu = menuChoice;
-  menuChoice = false;
-  const { entry, reused } = stack.show(matchPath(to.path), historyPosition(), fromMenu);
-  // A kept page comes back without a new build, so only its entry reactions run; a new
-  // page runs them itself once it has mounted.
-  if (reused) void nextTick(() => stack.entered(entry));
-});
-
-/** A side-menu choice: a new history, no animation, even when the page is already on show. */
-function openFromMenu(path: string): void {
-  menuChoice = true;
-  void router.push(path).then((failure) => {
-    if (failure) {
-      menuChoice = false;
-      stack.restartHistory();
-    }
+/** Root values, life-cycle reactions and the container set-up. */
+function installStartUp(container: BrowserAwareContainer): void {
+  startUp(root, {
+    container,
+    store: appStore,
+    ads: adsService(),
+    push: pushService(),
+    logger: consoleLogger,
   });
 }
 
+/** The addresses from which the frame may load outside resources. */
+function installTrustedResources(): void {
+  handOverTrustedResources(
+    setTrustedResources,
+    trustedResourcePatterns(
+      window.location.origin,
+      settings.trustedVideoDomain,
+      settings.trustedTutorialDomain,
+    ),
+    consoleLogger,
+  );
+}
+
+/**
+ * Ties the page stack to the router. A side-menu choice starts a new history without
+ * animation, even when the page is already on show.
+ */
+function installPageStack(
+  router: Router,
+  questionsReady: () => Promise<void>,
+): {
+  stack: PageStack;
+  openFromMenu(path: string): void;
+} {
+  const stack = new PageStack((match) => pageComponent(match, questionsReady));
+  let menuChoice = false;
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const fromMenu = menuChoice;
+    menuChoice = false;
+    const { entry, reused } = stack.show(matchPath(to.path), historyPosition(), fromMenu);
+    // A kept page comes back without a new build, so only its entry reactions run; a new
+    // page runs them itself once it has mounted.
+    if (reused) void nextTick(() => stack.entered(entry));
+  });
+  function openFromMenu(path: string): void {
+    menuChoice = true;
+    void router.push(path).then((failure) => {
+      if (failure) {
+        menuChoice = false;
+        stack.restartHistory();
+      }
+    });
+  }
+  return { stack, openFromMenu };
+}
+
+/**
+ * The question pages' transport and digest. Their code loads with the first question page,
+ * which the page registry holds back until `load` has finished.
+ */
+function questionTransport(): { http: Http; md5: Md5; load(): Promise<void> } {
+  let loaded: { http: Http; md5: Md5 } | undefined;
+  const need = () => {
+    if (!loaded) throw new Error('the question transport has not loaded');
+    return loaded;
+  };
+  return {
+    http: { get: (url) => need().http.get(url), jsonp: (url) => need().http.jsonp(url) },
+    md5: (text) => need().md5(text),
+    load: () =>
+      import('./platform/question-platform').then((m) => {
+        loaded ??= m.createQuestionTransport();
+      }),
+  };
+}
+
+/** What every page's composables reach: the platform adapters and the frame's services. */
+function provideServices(
+  app: VueApp,
+  router: Router,
+  transport: ReturnType<typeof questionTransport>,
+): void {
+  const navigation = routerNavigation(router);
+  const services: AppServices = {
+    root,
+    timers: browserTimers,
+    logger: consoleLogger,
+    navigation,
+    loader: {
+      http: transport.http,
+      store: appStore,
+      md5: transport.md5,
+      timers: browserTimers,
+      overlay: frameOverlay,
+      popups: framePopups,
+      navigation,
+    },
+    ads: pageAds(),
+    questionServerBase,
+  };
+  app.provide(APP_SERVICES, services);
+}
+
+function installQuasar(app: VueApp): void {
+  app.use(Quasar, {
+    plugins: { Loading },
+    lang: quasarLang,
+    config: { dark: 'auto' },
+  });
+}
+
+const container = createContainer();
+installStartUp(container);
+installTrustedResources();
+const router = createAppRouter();
+const transport = questionTransport();
+const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });
-app.use(Quasar, {
-  plugins: { Loading },
-  lang: quasarLang,
-  config: { dark: 'auto' },
-});
+installQuasar(app);
+provideServices(app, router, transport);
 app.use(router);
 void router.isReady().then(() => {
   app.mount('#app');

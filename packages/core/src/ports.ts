@@ -94,7 +94,57 @@ export interface Popups {
   custom(popup: CustomPopup): PopupHandle;
 }
 
-/** Navigation to a route state such as `ortelva.home`. */
+/** Navigation inside the page frame. */
 export interface Navigation {
+  /** Opens a route state such as `ortelva.home`. */
   go(stateName: string): void;
+  /** Opens an in-app address such as `#/ortelva/balo_c_singles/37`, as a deep link names it. */
+  open(address: string): void;
+}
+
+/** The advertising placements that the set-up configures. */
+export type AdPlacement = 'banner' | 'interstitial' | 'rewardvideo';
+
+/**
+ * The mobile advertising service. Nothing the app reads comes back: a call may return a promise
+ * (or a container thenable), which callers only guard against rejection.
+ */
+export interface Ads {
+  configure(placement: AdPlacement, unitId: string, autoShow: boolean): unknown;
+  /** Loads an ad for the placement. */
+  prepare(placement: AdPlacement): unknown;
+  showBanner(): unknown;
+  hideBanner(): unknown;
+  showInterstitial(): unknown;
+}
+
+/** The record that the push service hands over when the user opens a notification. */
+export type OpenedNotification = unknown;
+
+/** The push-notification service, in the order the set-up calls it. */
+export interface Push {
+  /** Shows notifications also while the app is in the foreground. */
+  displayInForeground(enabled: boolean): unknown;
+  setAppId(appId: string): unknown;
+  /** Starts initialisation; the sender number is given on Android only. */
+  startInit(appId: string, senderNumber?: string): unknown;
+  onNotificationOpened(handler: (opened: OpenedNotification) => void): unknown;
+  endInit(): unknown;
+}
+
+/** The platform the hybrid container runs on; a plain browser is `web`. */
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** The hybrid container: its life-cycle events and its services. */
+export interface ContainerPort {
+  /** Reactions run in registration order. */
+  onReady(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  /** Whether the app runs inside the container rather than a plain browser. */
+  isPresent(): boolean;
+  /** Where the container runs; the push set-up tells Android from the rest by it. */
+  platformName(): PlatformName;
+  keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
+  statusBar?: object;
 }

@@ -1,8 +1,9 @@
-import type { ContainerPort } from '@ortelva/core/shell/startup';
+import type { ContainerPort, PlatformName } from '@ortelva/core/ports';
 
 /** The bridge object that the native container injects before the app loads. */
 interface NativeBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
   isPluginAvailable?: (name: string) => boolean;
 }
 
@@ -18,6 +19,12 @@ export function isNative(): boolean {
 /** Whether the container offers a plugin; always false in a plain browser. */
 export function hasPlugin(name: string): boolean {
   return isNative() && bridge()?.isPluginAvailable?.(name) === true;
+}
+
+/** The platform the container reports; anything it does not name counts as a plain browser. */
+export function platformName(): PlatformName {
+  const name = isNative() ? bridge()?.getPlatform?.() : 'web';
+  return name === 'android' || name === 'ios' ? name : 'web';
 }
 
 export interface BrowserAwareContainer extends ContainerPort {
@@ -61,6 +68,7 @@ export function createContainer(): BrowserAwareContainer {
     onPause: (fn) => void pause.push(fn),
     onResume: (fn) => void resume.push(fn),
     isPresent: () => native,
+    platformName,
     keyboard,
     statusBar: hasPlugin('StatusBar') ? {} : undefined,
     mounted() {

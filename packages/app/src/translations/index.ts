@@ -8,7 +8,7 @@ const tables: Record<Language, Record<string, string>> = { en, es };
 
 let active: Language = 'es';
 
-export function useLanguage(language: Language): void {
+export function setLanguage(language: Language): void {
   active = language;
 }
 

@@ -1,3 +1,5 @@
+import { pageNames } from './page-names';
+
 /** One licence category and every name derived from it. */
 export interface Category {
   /** Title shown on the category page, the study list, the test page and the menus. */
@@ -98,25 +100,6 @@ export type FeedMode = 'study' | 'test';
 /** The four page families of a category. */
 export type PageKind = 'study-list' | 'study-detail' | 'test' | 'test-detail';
 
-/** Names derived from a page code; one function so six pages never disagree. */
-export interface PageNames {
-  /** The page logic, `test_c_oneCtrl`. */
-  controller: string;
-  /** The page feed, `data_test_c_ones`. */
-  pageFeed: string;
-  /** The cache-key prefix, `data_test_c_ones_`. */
-  cachePrefix: string;
-}
-
-/** Derives the controller, page feed and cache-key prefix names of a list page code. */
-export function namesFor(pageCode: string): PageNames {
-  return {
-    controller: `${pageCode}Ctrl`,
-    pageFeed: `data_${pageCode}s`,
-    cachePrefix: `data_${pageCode}s_`,
-  };
-}
-
 /** The page code of a category's page of the given kind. */
 export function pageCodeOf(category: Category, kind: PageKind): string {
   switch (kind) {
@@ -131,14 +114,9 @@ export function pageCodeOf(category: Category, kind: PageKind): string {
   }
 }
 
-/** The feed that a page kind reads. */
-export function feedModeOf(kind: PageKind): FeedMode {
-  return kind === 'study-list' || kind === 'study-detail' ? 'study' : 'test';
-}
-
 /** The cache-key prefix of a category's feed: a list page and its detail page share it. */
 export function cachePrefixOf(category: Category, mode: FeedMode): string {
-  return namesFor(pageCodeOf(category, mode === 'study' ? 'study-list' : 'test')).cachePrefix;
+  return pageNames(pageCodeOf(category, mode === 'study' ? 'study-list' : 'test')).cachePrefix;
 }
 
 /** The category and page kind behind a question page code, if it is one. */

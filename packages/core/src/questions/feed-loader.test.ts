@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
+import { pageNames } from './page-names';
+import { initialFill, studyListHandOver } from '../study/fill';
+import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
-  createDetailLoader,
   createListLoader,
-  initialFill,
-  type DetailLoader,
   type ListLoader,
   type LoaderPorts,
   type PageViewModel,
@@ -115,7 +115,7 @@ function harness(overrides: Partial<LoaderPorts> = {}) {
         return { close };
       },
     },
-    navigation: { go: (state) => note(`go ${state}`) },
+    navigation: { go: (state) => note(`go ${state}`), open: (address) => note(`open ${address}`) },
     refreshComplete: () => note('complete'),
     ...overrides,
   };
@@ -178,7 +178,8 @@ function listPage(
   controllerByUser?: () => void,
 ): ListPage {
   const h = harness(overrides);
-  const feedName = `data_${pageCode}s`;
+  const feedName = pageNames(pageCode).pageFeed;
+  const studyList = mode === 'study' && !pageCode.endsWith('_singles');
   const loader = createListLoader({
     vm: h.vm,
     pageCode,
@@ -186,6 +187,7 @@ function listPage(
     mode,
     base: BASE,
     ports: h.ports,
+    ...(studyList && { handOver: studyListHandOver(h.vm, pageCode) }),
     controllerByUser:
       controllerByUser ??
       (() => {
@@ -203,7 +205,7 @@ interface DetailPage extends Harness {
 
 function detailPage(pageCode = 'balo_a_singles', idText = '7'): DetailPage {
   const h = harness();
-  const recordName = pageCode.replace(/_singles$/, '');
+  const recordName = pageNames(pageCode).pageRecord;
   const id = { text: idText };
   const loader = createDetailLoader({
     vm: h.vm,
@@ -1124,6 +1126,29 @@ describe('robustness', () => {
     await settle(p.gets[0], fail(503));
     await wait(5000);
     expect(p.seen).toEqual([SEVEN, SEVEN]);
+  });
+});
+
+describe('stop', () => {
+  it('lets pending work complete but starts no new load or refresh', async () => {
+    const list = listPage();
+    list.loader.firstLoad();
+    list.loader.stop();
+    await settle(list.reads[0], null);
+    await wait(200);
+    await settle(list.gets[0], ok(DOWNLOADED));
+    await wait(200);
+    list.loader.doRefresh();
+    list.loader.firstLoad();
+    await wait(1000);
+    expect(list.seen).toEqual([DOWNLOADED]);
+    expect(list.times('get')).toEqual([200]);
+
+    const detail = detailPage();
+    detail.loader.stop();
+    detail.loader.firstLoad();
+    detail.loader.doRefresh();
+    expect(detail.log).toEqual([]);
   });
 });
 

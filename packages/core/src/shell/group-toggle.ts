@@ -13,13 +13,16 @@ export interface GroupToggleVm {
  * answer button relies on that.
  *
  * Members are assigned rather than defined, so a reactive view model sees the writes.
+ *
+ * @returns the same view model, typed with the toggle.
  */
-export function installGroupToggle(vm: object): void {
-  const target = vm as GroupToggleVm;
+export function installGroupToggle<T extends object>(vm: T): T & GroupToggleVm {
+  const target = vm as T & GroupToggleVm;
   const isGroupShown = (group?: unknown): boolean => target.shownGroup === group;
   target.shownGroup = undefined;
   target.isGroupShown = isGroupShown;
   target.toggleGroup = (group?: unknown): void => {
     target.shownGroup = isGroupShown(group) ? null : group;
   };
+  return target;
 }

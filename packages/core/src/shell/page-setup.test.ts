@@ -21,7 +21,10 @@ interface Page {
   controller: () => void;
 }
 
-function build(overrides: Partial<PageSetupOptions> = {}, headerShrink = false): Page {
+function build(
+  overrides: Partial<PageSetupOptions<Partial<GroupToggleVm>>> = {},
+  headerShrink = false,
+): Page {
   const root: RootState = { ...createRootState(), headerShrink };
   const vm: Partial<GroupToggleVm> = {};
   const calls: string[] = [];
@@ -31,7 +34,6 @@ function build(overrides: Partial<PageSetupOptions> = {}, headerShrink = false):
   const controller = setUpPage({
     root,
     pageCode: 'test_a',
-    stateName: 'ortelva.test_a',
     vm,
     timers: realTimers,
     logger,
@@ -67,6 +69,21 @@ describe('setUpPage', () => {
     expect(page.vm).toHaveProperty('shownGroup', undefined);
     page.controller();
     expect(page.calls.at(-1)).toBe('controller');
+  });
+
+  it("hands the page's own view model, toggle on, to every run of the custom-code block", () => {
+    const seen: unknown[] = [];
+    const page = build({
+      controllerByUser: (vm) => {
+        seen.push(vm);
+        vm.toggleGroup?.('g');
+      },
+    });
+    expect(seen[0]).toBe(page.vm);
+    expect(page.vm.shownGroup).toBe('g');
+    page.controller();
+    expect(seen).toEqual([page.vm, page.vm]);
+    expect(page.vm.shownGroup).toBeNull();
   });
 
   it('works without an advertising placement or an own set-up', () => {

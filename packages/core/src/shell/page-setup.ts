@@ -1,7 +1,7 @@
 import type { Logger, Timers } from '../ports';
-import { installGroupToggle } from './group-toggle';
+import { installGroupToggle, type GroupToggleVm } from './group-toggle';
 import type { RootState } from './root-state';
-import { pageIdOf } from './routes';
+import { pageNames } from '../questions/page-names';
 import { guardedCall } from './guarded-call';
 
 /** What a page's screen framework offers to the common page set-up. */
@@ -14,13 +14,11 @@ export interface PageHooks {
   ripple(): void;
 }
 
-export interface PageSetupOptions {
+export interface PageSetupOptions<T extends object> {
   root: RootState;
   pageCode: string;
-  /** `ortelva.` followed by the page code. */
-  stateName: string;
-  /** The page's view model; receives the group toggle. */
-  vm: object;
+  /** The page's own view model: the group toggle goes onto this very object. */
+  vm: T;
   timers: Timers;
   logger: Logger;
   hooks: PageHooks;
@@ -28,8 +26,8 @@ export interface PageSetupOptions {
   adPlacement?: () => void;
   /** The page's own set-up, such as starting its feed loader. */
   ownSetup?: () => void;
-  /** The page's custom-code block `controller_by_user`, unguarded. */
-  controllerByUser: () => void;
+  /** The page's custom-code block `controller_by_user`, unguarded; it gets the view model. */
+  controllerByUser: (vm: T & GroupToggleVm) => void;
 }
 
 /** Delay of the root operation `scrollTop`. */
@@ -43,13 +41,13 @@ const SCROLL_DELAY_MS = 100;
  * @returns the guarded custom-code block, so the feed loader can run it again after each
  *   hand-over.
  */
-export function setUpPage(o: PageSetupOptions): () => void {
-  const { root, timers, hooks } = o;
-  const placement = o.adPlacement;
+export function setUpPage<T extends object>(setup: PageSetupOptions<T>): () => void {
+  const { root, timers, hooks } = setup;
+  const placement = setup.adPlacement;
   if (placement) {
     // An advertising failure must not cost the user the page.
     guardedCall(placement, (error) =>
-      o.logger.log(`page ${o.pageCode}: advertising placement failed`, error),
+      setup.logger.log(`page ${setup.pageCode}: advertising placement failed`, error),
     );
   }
   root.headerExists = true;
@@ -58,16 +56,21 @@ export function setUpPage(o: PageSetupOptions): () => void {
   if (root.headerShrink) {
     hooks.onEnter(() => root.scrollTop?.());
   }
+  const { pageId } = pageNames(setup.pageCode);
   hooks.onEnter(() => {
-    root.page_id = pageIdOf(o.stateName);
+    root.page_id = pageId;
   });
   root.scrollTop = () => {
     timers.setTimeout(() => hooks.scrollContentToTop(), SCROLL_DELAY_MS);
   };
-  installGroupToggle(o.vm);
-  o.ownSetup?.();
+  const vm = installGroupToggle(setup.vm);
+  setup.ownSetup?.();
   hooks.ripple();
-  const controller = guardController(o.pageCode, o.controllerByUser, o.logger);
+  const controller = guardController(
+    setup.pageCode,
+    () => setup.controllerByUser(vm),
+    setup.logger,
+  );
   controller();
   return controller;
 }

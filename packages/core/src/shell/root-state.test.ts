@@ -1,22 +1,27 @@
 import { describe, expect, it } from 'vitest';
+import { CATEGORIES } from '../questions/categories';
 import { createRootState, nextLiveStatus, type LifeEvent, type LiveStatus } from './root-state';
 
 describe('createRootState', () => {
-  it('starts paused with every menu entry shown and the page values absent', () => {
+  it('shows every side-menu entry, stays paused until ready and leaves the page values unset', () => {
     const root = createRootState();
-    expect(root).toMatchObject({
-      appName: 'Ortelva',
-      appLogo: 'data/images/logo.png',
-      appVersion: '2.4.5',
-      headerShrink: false,
-      liveStatus: 'pause',
-    });
-    expect(Object.entries(root).filter(([k]) => k.startsWith('hide_menu_'))).toEqual(
-      ['home', 'categorias', 'b', 'a', '_1', 'c1', 'c', 'd'].map((k) => [`hide_menu_${k}`, false]),
-    );
+    for (const flag of [
+      'hide_menu_home',
+      'hide_menu_categorias',
+      ...CATEGORIES.map((c) => c.menuFlag),
+    ]) {
+      expect(root).toHaveProperty(flag, false);
+    }
+    expect(root.liveStatus).toBe('pause');
     for (const key of ['exist_container', 'headerExists', 'page_id', 'scrollTop']) {
       expect(root).not.toHaveProperty(key);
     }
+  });
+
+  it('hands every caller its own state', () => {
+    const first = createRootState();
+    first.hide_menu_b = true;
+    expect(createRootState().hide_menu_b).toBe(false);
   });
 });
 

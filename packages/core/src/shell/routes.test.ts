@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { namesFor } from '../questions/categories';
-import { DEFAULT_PATH, ROUTES, addressOf, matchPath, pageIdOf } from './routes';
+import { pageNames } from '../questions/page-names';
+import { DEFAULT_PATH, ROUTES, addressOf, addressOfState, matchPath } from './routes';
 
 describe('matchPath', () => {
   it.each([
@@ -57,37 +57,38 @@ describe('ROUTES', () => {
       ].sort(),
     );
   });
-
-  it('derives state, template and controller names from the page code', () => {
-    for (const r of ROUTES) {
-      expect([r.stateName, r.template, r.controller]).toEqual([
-        `ortelva.${r.pageCode}`,
-        `ortelva-${r.pageCode}`,
-        `${r.pageCode}Ctrl`,
-      ]);
-    }
-  });
 });
 
-describe('page names', () => {
-  it('turns the first dot of a state name into a dash', () => {
-    expect(pageIdOf('ortelva.test_a')).toBe('ortelva-test_a');
-  });
-
-  it('derives the logic, feed and cache names of a list page', () => {
-    expect(namesFor('test_c_one')).toEqual({
+describe('pageNames', () => {
+  it('names what the loader writes on a list page and on its detail page alike', () => {
+    const list = pageNames('test_c_one');
+    const detail = pageNames('test_c_one_singles');
+    expect(list).toMatchObject({
       controller: 'test_c_oneCtrl',
       pageFeed: 'data_test_c_ones',
       cachePrefix: 'data_test_c_ones_',
+      pageId: 'ortelva-test_c_one',
+    });
+    expect(detail).toMatchObject({
+      pageRecord: 'test_c_one',
+      pageFeed: list.pageFeed,
+      cachePrefix: list.cachePrefix,
+    });
+    expect(pageNames('balo_a')).toMatchObject({
+      visibleList: 'balo_as',
+      searchText: 'filter_balo_as',
     });
   });
 
-  it('builds in-app addresses that match back to the page and id', () => {
-    const address = addressOf('balo_c_singles', 'a/b');
-    expect(address).toBe('#/ortelva/balo_c_singles/a%2Fb');
-    expect(matchPath(address.slice(1))).toMatchObject({
-      route: { pageCode: 'balo_c_singles' },
-      params: { id: 'a/b' },
-    });
+  it('gives every route an address that opens that route, the id included', () => {
+    for (const r of ROUTES) {
+      const address = pageNames(r.pageCode).address('a/b');
+      const match = matchPath(address.slice(1));
+      expect(match.route).toBe(r);
+      if (r.path.endsWith(':id')) expect(match.params.id).toBe('a/b');
+    }
+    expect(addressOf('balo_c_singles', '37')).toBe('#/ortelva/balo_c_singles/37');
+    expect(addressOfState('ortelva.home')).toBe('#/ortelva/home');
+    expect(() => addressOf('nothing')).toThrow();
   });
 });

@@ -1,45 +1,26 @@
 import { CATEGORIES, pageCodeOf } from '../questions/categories';
+import { FRAME_PATH, pageCodeOfState, pageNames } from '../questions/page-names';
 
 /** A child route of the page frame. */
 export interface RouteDef {
-  /** Short name of the page, lower case with underscores. */
+  /** Short name of the page, lower case with underscores; every other name derives from it. */
   pageCode: string;
   /** Path below the parent path; a detail route ends in `:id`. */
   path: string;
   /** `ortelva.` followed by the page code. */
   stateName: string;
-  /** The page's screen description. */
-  template: string;
-  /** The page's logic. */
-  controller: string;
   /** Whether the frame keeps the built page while it lies behind the page on show. */
   kept: boolean;
   /** Title shown in the navigation bar; detail study pages take theirs from the record. */
   title: string;
 }
 
-/** The abstract parent route: the page frame itself. */
-export const PARENT_ROUTE = {
-  stateName: 'ortelva',
-  path: '/ortelva',
-  template: 'ortelva-side_menus',
-  controller: 'side_menusCtrl',
-  abstract: true,
-} as const;
-
 /** Every address that matches no route opens this one. */
-export const DEFAULT_PATH = '/ortelva/home';
+export const DEFAULT_PATH = `${FRAME_PATH}/home`;
 
-function route(pageCode: string, title: string, kept: boolean, detail = false): RouteDef {
-  return {
-    pageCode,
-    path: `/${pageCode}${detail ? '/:id' : ''}`,
-    stateName: `ortelva.${pageCode}`,
-    template: `ortelva-${pageCode}`,
-    controller: `${pageCode}Ctrl`,
-    kept,
-    title,
-  };
+function route(pageCode: string, title: string, kept: boolean): RouteDef {
+  const { path, stateName } = pageNames(pageCode);
+  return { pageCode, path, stateName, kept, title };
 }
 
 function capitalised(text: string): string {
@@ -59,9 +40,9 @@ function buildRoutes(): RouteDef[] {
     routes.push(
       route(category.page, category.title, false),
       route(pageCodeOf(category, 'study-list'), category.title, true),
-      route(pageCodeOf(category, 'study-detail'), '', false, true),
+      route(pageCodeOf(category, 'study-detail'), '', false),
       route(test, category.title, false),
-      route(pageCodeOf(category, 'test-detail'), `${capitalised(test)} Detail`, false, true),
+      route(pageCodeOf(category, 'test-detail'), `${capitalised(test)} Detail`, false),
     );
   }
   // Declared in path order, as the frame always has; first match wins and no two overlap.
@@ -73,17 +54,15 @@ export const ROUTES: readonly RouteDef[] = buildRoutes();
 
 const byPageCode = new Map(ROUTES.map((r) => [r.pageCode, r]));
 
-/** The route of a page code. */
-export function routeOf(pageCode: string): RouteDef | undefined {
-  return byPageCode.get(pageCode);
-}
-
 /** The in-app address of a page: `#/ortelva/` followed by its path with the id filled in. */
 export function addressOf(pageCode: string, id?: string): string {
-  const r = byPageCode.get(pageCode);
-  if (!r) throw new Error(`unknown page ${pageCode}`);
-  const path = r.path.replace(':id', encodeURIComponent(id ?? ''));
-  return `#${PARENT_ROUTE.path}${path}`;
+  if (!byPageCode.has(pageCode)) throw new Error(`unknown page ${pageCode}`);
+  return pageNames(pageCode).address(id);
+}
+
+/** The in-app address of a route state, as navigation to `ortelva.home` needs it. */
+export function addressOfState(stateName: string): string {
+  return addressOf(pageCodeOfState(stateName));
 }
 
 /** A route matched against a full path, with its `id` as text on a detail route. */
@@ -98,7 +77,7 @@ export interface RouteMatch {
  * to the default route.
  */
 export function matchPath(fullPath: string): RouteMatch {
-  const prefix = `${PARENT_ROUTE.path}/`;
+  const prefix = `${FRAME_PATH}/`;
   if (fullPath.startsWith(prefix)) {
     const segments = fullPath.slice(prefix.length).split('/');
     for (const r of ROUTES) {
@@ -120,9 +99,4 @@ function safeDecode(segment: string): string {
   } catch {
     return segment;
   }
-}
-
-/** The root value `page_id` for a state: its first "." becomes "-". */
-export function pageIdOf(stateName: string): string {
-  return stateName.replace('.', '-');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore, StoreConfig } from '../ports';
+import type { ContainerPort, KeyValueStore, StoreConfig } from '../ports';
 import { createRootState, type RootState } from './root-state';
-import { STORE_CONFIG, startUp, type ContainerPort, type StartupPorts } from './startup';
+import { STORE_CONFIG, startUp, type StartupPorts } from './startup';
 
 type Fail = 'throw' | 'reject' | undefined;
 
@@ -24,13 +24,23 @@ interface RigOptions {
   fail?: Partial<Record<'hideAccessoryBar' | 'disableScroll' | 'ads' | 'push', Fail>>;
 }
 
+/** A root state whose every start value differs, so each one that start-up skips shows. */
+function staleRoot(): RootState {
+  const stale: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(createRootState())) {
+    if (typeof value === 'boolean') stale[key] = !value;
+    else stale[key] = key === 'liveStatus' ? 'run' : `stale ${String(value)}`;
+  }
+  return stale as unknown as RootState;
+}
+
 function rig(options: RigOptions = {}): Rig {
   const { present = true, keyboard = true, statusBar = true, ads = true, push = true } = options;
   const fail = options.fail ?? {};
   const calls: string[] = [];
   const configured: StoreConfig[] = [];
   const logged: unknown[][] = [];
-  const root: RootState = { ...createRootState(), liveStatus: 'run', appName: 'stale' };
+  const root = staleRoot();
   const reactions: Record<'ready' | 'pause' | 'resume', (() => void)[]> = {
     ready: [],
     pause: [],
@@ -49,6 +59,7 @@ function rig(options: RigOptions = {}): Rig {
       calls.push('isPresent');
       return present;
     },
+    platformName: () => (present ? 'android' : 'web'),
     ...(keyboard && {
       keyboard: {
         hideAccessoryBar: service('hideAccessoryBar'),

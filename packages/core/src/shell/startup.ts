@@ -1,4 +1,4 @@
-import type { KeyValueStore, Logger, StoreConfig } from '../ports';
+import type { ContainerPort, KeyValueStore, Logger, StoreConfig } from '../ports';
 import { createRootState, nextLiveStatus, type RootState } from './root-state';
 import { guardedCall } from './guarded-call';
 
@@ -12,18 +12,6 @@ export const STORE_CONFIG: StoreConfig = {
   storeName: 'ortelva',
   description: 'The offline datastore for Ortelva app',
 };
-
-/** The hybrid container: its life-cycle events and its services. */
-export interface ContainerPort {
-  /** Reactions run in registration order. */
-  onReady(fn: () => void): void;
-  onPause(fn: () => void): void;
-  onResume(fn: () => void): void;
-  /** Whether the app runs inside the container rather than a plain browser. */
-  isPresent(): boolean;
-  keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
-  statusBar?: object;
-}
 
 /** A phone service that start-up only has to set up. */
 export interface ServicePort {

@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import { DEFAULT_PATH, matchPath } from '@ortelva/core/shell/routes';
+import type { Navigation } from '@ortelva/core/ports';
+import { DEFAULT_PATH, addressOfState, matchPath } from '@ortelva/core/shell/routes';
 
 /**
  * Addresses are an outside interface (deep links name them), so matching stays with the
@@ -20,9 +21,10 @@ export function createAppRouter(): Router {
   return router;
 }
 
-/** The in-app path of a route state (`ortelva.home` → `/ortelva/home`). */
-export function pathOfState(stateName: string): string {
-  return `/${stateName.replace('.', '/')}`;
+/** The navigation port over the router: states and in-app addresses alike become paths. */
+export function routerNavigation(router: Router): Navigation {
+  const open = (address: string) => void router.push(address.replace(/^#/, ''));
+  return { go: (stateName) => open(addressOfState(stateName)), open };
 }
 
 /** History position that the hash history keeps in each entry's state. */

@@ -12,6 +12,8 @@ export interface StackEntry {
   /** Title in the navigation bar; pages that take it from data write it. */
   readonly title: Ref<string>;
   readonly enterHooks: (() => void)[];
+  /** Run each time the page stops being the page on show, before a dropped page unmounts. */
+  readonly leaveHooks: (() => void)[];
   /** The page's own scrolling content area: the handle "top". */
   scrollEl: HTMLElement | null;
   /** Scroll offset saved while the page lies hidden behind the page on show. */
@@ -76,6 +78,7 @@ export class PageStack {
     if (survivor && sameAddress(survivor.match, match)) {
       survivor.arrival = 'back';
       this.top.value = survivor;
+      this.left(current, survivor);
       return { entry: survivor, reused: true };
     }
     if (survivor) this.dropWhere((e) => e === survivor);
@@ -87,12 +90,14 @@ export class PageStack {
       component: this.resolve(match),
       title: ref(match.route.title),
       enterHooks: [],
+      leaveHooks: [],
       scrollEl: null,
       savedScroll: 0,
       arrival: newHistory || current === null ? 'none' : direction === 'back' ? 'back' : 'forward',
     };
     this.entries.push(entry);
     this.top.value = entry;
+    this.left(current, entry);
     return { entry, reused: false };
   }
 
@@ -109,6 +114,10 @@ export class PageStack {
     if (this.top.value !== entry) return;
     if (entry.scrollEl) entry.scrollEl.scrollTop = entry.savedScroll;
     for (const hook of entry.enterHooks) hook();
+  }
+
+  private left(previous: StackEntry | null, next: StackEntry): void {
+    if (previous && previous !== next) for (const hook of previous.leaveHooks) hook();
   }
 
   private saveScroll(entry: StackEntry | null): void {

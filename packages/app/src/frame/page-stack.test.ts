@@ -17,6 +17,25 @@ describe('PageStack', () => {
     expect(built(stack)).toEqual(['home', 'balo_b', 'balo_b_singles']);
   });
 
+  it('tells each page when it stops being on show, kept or dropped, and only then', () => {
+    const stack = stackAt('home');
+    const left: string[] = [];
+    const watch = () => {
+      const top = stack.top.value;
+      top?.leaveHooks.push(() => left.push(top.match.route.pageCode));
+    };
+    watch();
+    stack.show(matchPath('/ortelva/b'), 1);
+    watch();
+    stack.show(matchPath('/ortelva/b'), 1);
+    expect(left).toEqual(['home', 'b']);
+    stack.show(matchPath('/ortelva/home'), 0);
+    expect(left).toEqual(['home', 'b']);
+    watch();
+    stack.restartHistory();
+    expect(left).toEqual(['home', 'b']);
+  });
+
   it('shows a kept page again on back without building it anew', () => {
     const stack = stackAt('home', 'b');
     const home = stack.entries[0];

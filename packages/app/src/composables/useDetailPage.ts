@@ -1,0 +1,69 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { questionPage } from '@ortelva/core/questions/categories';
+import { createDetailLoader, type DetailLoader } from '@ortelva/core/questions/detail-loader';
+import { isRecord, type QuestionRecord } from '@ortelva/core/questions/record';
+import { pageNames } from '@ortelva/core/questions/page-names';
+import { usePage, type Page, type PageVm } from './usePage';
+import { usePageContext, useServices } from './page-context';
+import '../styles/quasar-overlays.sass';
+
+/** Anything with a `complete()` that ends a pull-to-refresh spinner. */
+export interface RefreshControl {
+  complete(): void;
+}
+
+export interface DetailPageOptions {
+  /** The custom-code block, run at build and after every hand-over of the page record. */
+  controllerByUser?: (vm: PageVm<Record<string, unknown>>) => void;
+}
+
+export interface DetailPage extends Page<Record<string, unknown>> {
+  /** The page record, absent until the first hand-over. */
+  record: ComputedRef<QuestionRecord | undefined>;
+  /** Bind to the page's pull-to-refresh control. */
+  refresher: Ref<RefreshControl | null>;
+  doRefresh(): void;
+}
+
+/**
+ * One implementation for the twelve detail pages: the route's page code picks the category
+ * and the feed, and the fetch by id hands the record over to the view model.
+ */
+export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
+  const { entry } = usePageContext();
+  const services = useServices();
+  const pageCode = entry.match.route.pageCode;
+  const question = questionPage(pageCode);
+  if (!question || (question.kind !== 'study-detail' && question.kind !== 'test-detail')) {
+    throw new Error(`${pageCode} is not a detail page`);
+  }
+  const refresher = ref<RefreshControl | null>(null);
+  let loader: DetailLoader | undefined;
+  const doRefresh = () => loader?.doRefresh();
+
+  const page = usePage<Record<string, unknown>>({
+    ownSetup: ({ vm, runCustomCode, own }) => {
+      loader = own(
+        createDetailLoader({
+          vm,
+          pageCode,
+          category: question.category,
+          mode: question.kind === 'study-detail' ? 'study' : 'test',
+          base: services.questionServerBase(),
+          ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
+          controllerByUser: runCustomCode,
+          idText: () => entry.match.params.id ?? '',
+        }),
+      );
+      vm.doRefresh = doRefresh;
+      loader.firstLoad();
+    },
+    controllerByUser: options.controllerByUser,
+  });
+  const recordName = pageNames(pageCode).pageRecord;
+  const record = computed(() => {
+    const value = page.vm[recordName];
+    return isRecord(value) ? value : undefined;
+  });
+  return { ...page, record, refresher, doRefresh };
+}

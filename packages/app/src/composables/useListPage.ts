@@ -1,0 +1,75 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { questionPage } from '@ortelva/core/questions/categories';
+import {
+  createListLoader,
+  type FeedHandOver,
+  type ListLoader,
+  type PageViewModel,
+} from '@ortelva/core/questions/feed-loader';
+import { pageNames } from '@ortelva/core/questions/page-names';
+import { usePage, type Page, type PageVm } from './usePage';
+import { usePageContext, useServices } from './page-context';
+import type { RefreshControl } from './useDetailPage';
+import '../styles/quasar-overlays.sass';
+
+export interface ListPageOptions<T extends object> {
+  /** The page's own view-model fields, on the very object the loader writes. */
+  vm?: T;
+  /** The page's use of each feed handed over (the study list's fill); none on the test page. */
+  handOver?: (vm: PageViewModel, pageCode: string) => FeedHandOver;
+  /** The custom-code block, run at build and after every hand-over, with the view model. */
+  controllerByUser?: (vm: PageVm<T & PageViewModel>) => void;
+}
+
+export interface ListPage<T extends object> extends Page<T & PageViewModel> {
+  /** The page feed as the loader last handed it over. */
+  feed: ComputedRef<unknown>;
+  /** Bind to the page's pull-to-refresh control. */
+  refresher: Ref<RefreshControl | null>;
+  doRefresh(): void;
+  showAuthentication(): void;
+}
+
+/**
+ * One implementation for the study lists and the test pages: the route's page code picks the
+ * category and the feed, and the list loader hands every feed over to the view model.
+ */
+export function useListPage<T extends object = Record<string, unknown>>(
+  options: ListPageOptions<T> = {},
+): ListPage<T> {
+  const { entry } = usePageContext();
+  const services = useServices();
+  const pageCode = entry.match.route.pageCode;
+  const question = questionPage(pageCode);
+  if (!question || (question.kind !== 'study-list' && question.kind !== 'test')) {
+    throw new Error(`${pageCode} is not a list page`);
+  }
+  const refresher = ref<RefreshControl | null>(null);
+  let loader: ListLoader | undefined;
+  const doRefresh = () => loader?.doRefresh();
+  const showAuthentication = () => loader?.showAuthentication();
+
+  const page = usePage<T & PageViewModel>({
+    vm: options.vm as (T & PageViewModel) | undefined,
+    ownSetup: ({ vm, runCustomCode, own }) => {
+      loader = own(
+        createListLoader({
+          vm,
+          pageCode,
+          category: question.category,
+          mode: question.kind === 'study-list' ? 'study' : 'test',
+          base: services.questionServerBase(),
+          ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
+          controllerByUser: runCustomCode,
+          handOver: options.handOver?.(vm, pageCode),
+        }),
+      );
+      Object.assign(vm, { doRefresh, showAuthentication });
+      loader.firstLoad();
+    },
+    controllerByUser: options.controllerByUser,
+  });
+  const feedName = pageNames(pageCode).pageFeed;
+  const feed = computed(() => page.vm[feedName]);
+  return { ...page, feed, refresher, doRefresh, showAuthentication };
+}

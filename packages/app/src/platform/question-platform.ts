@@ -1,0 +1,16 @@
+import type { Http, Md5 } from '@ortelva/core/ports';
+import { createFetchHttp } from './http-fetch';
+import { md5Hex } from './md5';
+import { questionServerBase, settings } from '../settings';
+
+/** The adapters that only question pages use, so they load with the first of them. */
+export function createQuestionTransport(): { http: Http; md5: Md5 } {
+  return {
+    http: createFetchHttp({
+      timeoutMs: settings.httpTimeoutMs,
+      jsonpTimeoutMs: settings.jsonpTimeoutMs,
+      allowedBase: questionServerBase,
+    }),
+    md5: md5Hex,
+  };
+}

@@ -1,0 +1,83 @@
+import type { Http, HttpResult, Timers } from '../ports';
+
+/** Runs a side effect whose failure must not stop the loader, also once the page is gone. */
+export function safely(effect: () => void): void {
+  try {
+    effect();
+  } catch {
+    // A page that is gone or a faulty custom-code block changes nothing for the loader.
+  }
+}
+
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends a request; a transport that throws or rejects counts as no answer (status 0). */
+function send(request: () => Promise<HttpResult>, then: (result: HttpResult) => void): void {
+  let sending: Promise<HttpResult>;
+  try {
+    sending = Promise.resolve(request());
+  } catch {
+    sending = Promise.resolve({ ok: false, status: 0 });
+  }
+  sending
+    .catch((): HttpResult => ({ ok: false, status: 0 }))
+    .then((result) => safely(() => then(result)));
+}
+
+/** When the callback-wrapped fallback follows a failed plain request. */
+export type Fallback = { kind: 'none' } | { kind: 'at-once' } | { kind: 'after'; ms: number };
+
+/** What the caller does with the outcomes of one download. */
+export interface DownloadSteps {
+  /** A value arrived; `text` is the JSON text to cache (as sent, or re-encoded after a fallback). */
+  onValue(value: unknown, text: string | undefined, from: 'plain' | 'fallback'): void;
+  /** The last request tried has failed; the status is always the plain request's. */
+  onFailure(plainStatus: number): void;
+  /** Right after the plain request settled, once any fallback is started or scheduled. */
+  onPlainSettled(): void;
+}
+
+export interface FallbackRequest {
+  http: Http;
+  timers: Timers;
+  fetchURL: string;
+  fetchURLp: string;
+  fallback: Fallback;
+}
+
+/**
+ * One download: the plain GET of `fetchURL` and, when it fails, the callback-wrapped request of
+ * `fetchURLp` as `fallback` says. A scheduled fallback is registered before `onPlainSettled`
+ * runs, so a delay of the same length that the caller schedules there fires after it.
+ */
+export function requestWithFallback(request: FallbackRequest, steps: DownloadSteps): void {
+  const { http, timers, fallback } = request;
+  send(
+    () => http.get(request.fetchURL),
+    (plain) => {
+      if (plain.ok) {
+        steps.onValue(plain.value, plain.text, 'plain');
+      } else if (fallback.kind === 'none') {
+        steps.onFailure(plain.status);
+      } else {
+        const tryFallback = () =>
+          send(
+            () => http.jsonp(request.fetchURLp),
+            (result) => {
+              if (result.ok) steps.onValue(result.value, jsonText(result.value), 'fallback');
+              else steps.onFailure(plain.status);
+            },
+          );
+        if (fallback.kind === 'at-once') tryFallback();
+        else timers.setTimeout(() => safely(tryFallback), fallback.ms);
+      }
+      steps.onPlainSettled();
+    },
+  );
+}
