@@ -164,6 +164,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }, RELOAD_CHECK_MS);
     reloadTimer.unref();
   }
+  // Node counts a connection whose request is still arriving as busy, so 'idle' alone would
+  // leave a half-open one holding the shutdown until its header time-out; such connections
+  // have nothing in flight and are ended like idle ones.
+  const inFlight = new Map<Socket, number>();
+  app.server.on('connection', (socket: Socket) => {
+    inFlight.set(socket, 0);
+    socket.once('close', () => inFlight.delete(socket));
+  });
+  app.server.on('request', (request: { socket: Socket }, response: NodeJS.EventEmitter) => {
+    const { socket } = request;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      if (inFlight.has(socket)) inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
+    });
+  });
+  app.addHook('preClose', async () => {
+    for (const [socket, busy] of inFlight) if (busy === 0) socket.destroy();
+  });
   app.addHook('onClose', async () => {
     clearInterval(reloadTimer);
     store.close();

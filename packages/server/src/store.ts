@@ -66,7 +66,13 @@ export class QuestionStore {
 
   /** SQLite's own consistency check: empty when it finds nothing wrong. */
   quickCheck(): string[] {
-    const rows = this.#db.pragma('quick_check') as { quick_check: string }[];
+    let rows: { quick_check: string }[];
+    try {
+      rows = this.#db.pragma('quick_check') as { quick_check: string }[];
+    } catch (error) {
+      // Damage bad enough stops the check itself; that is its finding.
+      return [(error as Error).message];
+    }
     const lines = rows.map((row) => row.quick_check);
     return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
   }
