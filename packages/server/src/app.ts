@@ -239,6 +239,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Vite names its bundles by content hash, so only they may be kept for good.
       const hashed = path.startsWith(join(appDir, 'assets'));
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The same address answers brotli, gzip or plain bytes by the request's Accept-Encoding.
+      res.setHeader('vary', 'Accept-Encoding');
     },
   });
 

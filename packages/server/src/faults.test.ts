@@ -242,7 +242,10 @@ describe('compressed answers', () => {
 
   it('serves the precompressed files of the built app', async () => {
     const url = '/assets/index-abc.js';
-    expect((await get(url, { 'accept-encoding': 'br, gzip' })).body.toString()).toBe('BROTLI');
+    const br = await get(url, { 'accept-encoding': 'br, gzip' });
+    expect(br.body.toString()).toBe('BROTLI');
+    expect(br.res.headers['content-encoding']).toBe('br');
+    expect(br.res.headers.vary).toContain('Accept-Encoding');
     expect((await get(url, { 'accept-encoding': 'gzip' })).body.toString()).toBe('GZIP');
     expect((await get(url)).body.toString()).toContain('plain');
   });
