@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkNumberSettings, devProxyTarget, precompressDir } from './vite.config';
+import { precompressDir } from '../../scripts/precompress.mjs';
+import { checkNumberSettings, devProxyTarget } from './vite.config';
 
 describe('build settings', () => {
   it.each([['abc'], ['15s'], ['-5'], ['0'], ['1e3']])(

@@ -1,10 +1,9 @@
 /// <reference types="vitest/config" />
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { precompressDir } from '../../scripts/precompress.mjs';
 import { numberSetting } from './src/settings';
 
 /** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
@@ -23,40 +22,6 @@ export function devProxyTarget(env: Record<string, string | undefined>): string 
   const port = env.PORT || '8080';
   if (!/^[0-9]{1,5}$/.test(port)) throw new Error(`PORT must be a port number, got "${port}"`);
   return `http://127.0.0.1:${port}`;
-}
-
-const COMPRESSIBLE = new Set([
-  '.js',
-  '.mjs',
-  '.css',
-  '.html',
-  '.svg',
-  '.json',
-  '.txt',
-  '.webmanifest',
-]);
-
-/** Writes `name.br` and `name.gz` beside every compressible file of a folder, recursively. */
-export function precompressDir(dir: string): void {
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) {
-      precompressDir(path);
-      continue;
-    }
-    if (!COMPRESSIBLE.has(extname(entry))) continue;
-    const bytes = readFileSync(path);
-    const br = brotliCompressSync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-    const gz = gzipSync(bytes, { level: 9 });
-    // A form no smaller than the file is left out; the server then sends the file itself.
-    if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
-    if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
-  }
 }
 
 /** Phones on slow links get the smallest form the server can send without work per request. */

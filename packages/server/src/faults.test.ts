@@ -1,14 +1,14 @@
 import { once } from 'node:events';
 import {
+  closeSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  readFileSync,
   rmSync,
   writeFileSync,
-  openSync,
   writeSync,
-  closeSync,
 } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,7 +164,7 @@ describe('a database file replaced while running', () => {
       rmSync(dbPath + '-wal', { force: true });
       rmSync(dbPath + '-shm', { force: true });
       rmSync(dbPath);
-      writeFileSync(dbPath, new Uint8Array(require('node:fs').readFileSync(other)));
+      writeFileSync(dbPath, readFileSync(other));
       vi.advanceTimersByTime(RELOAD_CHECK_MS);
       expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
       expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]);
@@ -337,5 +337,3 @@ describe('shutdown', () => {
     await expect(app.inject(STUDY)).rejects.toThrow();
   });
 });
-
-void httpRequest;

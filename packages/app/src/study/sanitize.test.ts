@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain script module without type declarations
 import { CHROMIUM_ARGS, requireChromium } from '../../../../scripts/find-chromium.mjs';
 
 // The sanitiser leans on the browser's own HTML parser, which no simulated DOM reproduces
@@ -23,8 +22,8 @@ beforeAll(async () => {
     write: false,
   });
   browser = await chromium.launch({
-    executablePath: (requireChromium as () => string)(),
-    args: CHROMIUM_ARGS as string[],
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
   });
   page = await browser.newPage();
   await page.setContent('<!doctype html><title>t</title>');
