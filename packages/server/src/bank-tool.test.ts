@@ -296,6 +296,19 @@ describe('hardening', () => {
     expect(err[0]).toMatch(/^sin\.csv:2: /);
   });
 
+  it('keeps real line numbers through mixed line ends, blank lines and quoted breaks', () => {
+    const csv =
+      'id,pregunta,opcion_a,opcion_b,clave\r\n' +
+      '\n' +
+      '1,"dos\r\nlíneas",A,B,a\n' +
+      '\r\n' +
+      '2,"tres\nlí\nneas",A,B,a\r\n' +
+      '3,Mal,A,B,z\n';
+    expect(run('check', file('b.csv', csv)).err[0]).toBe(
+      'b.csv:9: record 3 (id 3): clave "z" is not one of a, b, c, d',
+    );
+  });
+
   it('prints the usage and exits 0 for --help', () => {
     const { code, out } = run('--help');
     expect(code).toBe(0);

@@ -175,6 +175,27 @@ describe('a database file replaced while running', () => {
 });
 
 describe('logging', () => {
+  it('reports a failed feed rebuild as an error and keeps serving the feeds it has', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { app, lines, dbPath } = await start();
+    const rows = vi.spyOn(QuestionStore.prototype, 'rows').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    try {
+      const tool = new QuestionStore(dbPath);
+      tool.replaceFeeds(new Map([['b', ['{"id":1}']]]));
+      tool.close();
+      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      const failure = lines.find((l) => l.msg.startsWith('feed rebuild failed'));
+      expect(failure?.level).toBe(50);
+      expect(JSON.stringify(failure)).toContain('disk I/O error');
+      expect((await app.inject(STUDY)).json()).toHaveLength(30);
+    } finally {
+      rows.mockRestore();
+      await app.close();
+    }
+  });
+
   it('writes no request lines at info, and does at debug', async () => {
     const quiet = await start(undefined, 'info');
     const chatty = await start(undefined, 'debug');
