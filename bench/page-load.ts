@@ -1,4 +1,3 @@
-import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 
 const LOAD_TIMEOUT_MS = 30_000;
@@ -7,8 +6,10 @@ const PAINT_TIMEOUT_MS = 15_000;
 
 export interface Weight {
   files: number;
+  /** Body bytes as they came over the wire, compressed or not. */
+  deliveredBytes: number;
+  /** Body bytes once decoded. */
   rawBytes: number;
-  gzipBytes: number;
 }
 
 function isCodeOrStyle(response: Response): boolean {
@@ -19,24 +20,38 @@ function isCodeOrStyle(response: Response): boolean {
 
 /**
  * Every script and style sheet one cold load of `url` fetched until the network went idle,
- * summed as delivered and as each would be gzipped at level 9.
+ * summed as the server delivered them (in whatever coding it chose) and decoded.
  */
 export async function pageWeight(browser: Browser, url: string): Promise<Weight> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const bodies = new Map<string, Promise<Buffer>>();
-    page.on('response', (response) => {
-      if (response.ok() && isCodeOrStyle(response) && !bodies.has(response.url())) {
-        bodies.set(response.url(), response.body());
-      }
+    const sizes = new Map<string, Promise<{ delivered: number; raw: number }>>();
+    page.on('requestfinished', (request) => {
+      const url = request.url();
+      if (sizes.has(url)) return;
+      sizes.set(
+        url,
+        (async () => {
+          const response = await request.response();
+          if (response === null || !response.ok() || !isCodeOrStyle(response)) {
+            return { delivered: 0, raw: 0 };
+          }
+          const [{ responseBodySize }, body] = await Promise.all([
+            request.sizes(),
+            response.body(),
+          ]);
+          return { delivered: responseBodySize, raw: body.length };
+        })(),
+      );
     });
     await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
-    const weight: Weight = { files: 0, rawBytes: 0, gzipBytes: 0 };
-    for (const body of await Promise.all(bodies.values())) {
+    const weight: Weight = { files: 0, deliveredBytes: 0, rawBytes: 0 };
+    for (const size of await Promise.all(sizes.values())) {
+      if (size.raw === 0) continue;
       weight.files += 1;
-      weight.rawBytes += body.length;
-      weight.gzipBytes += gzipSync(body, { level: 9 }).length;
+      weight.deliveredBytes += size.delivered;
+      weight.rawBytes += size.raw;
     }
     return weight;
   } finally {
@@ -79,6 +94,50 @@ export async function firstContentfulPaint(
       PAINT_TIMEOUT_MS,
     );
     return startTime ?? undefined;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A slow 3G link as phones see it: 400 ms round trip, 50 kB/s each way. */
+export const SLOW_3G = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const COLD_START_TIMEOUT_MS = 60_000;
+
+/**
+ * Milliseconds from navigation until `count` elements match `selector`, on one cold load of
+ * `url` over an emulated slow 3G link with the CPU slowed `cpuSlowdown` times.
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  count: number,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // A plain script text: it runs in the page before any of the page's own code.
+    await page.addInitScript(`(() => {
+      const seen = () => document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count};
+      new MutationObserver((_records, observer) => {
+        if (window.__shownAt === undefined && seen()) {
+          window.__shownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    await page.goto(url, { waitUntil: 'commit', timeout: COLD_START_TIMEOUT_MS });
+    const shownAt = await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt,
+      undefined,
+      { timeout: COLD_START_TIMEOUT_MS, polling: 100 },
+    );
+    return (await shownAt.jsonValue()) as number;
   } finally {
     await context.close();
   }

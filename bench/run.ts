@@ -1,12 +1,14 @@
 // `npm run bench`: page weight, paint time and feed throughput of a fresh build, each printed
 // next to its target. Figures vary with the machine, so nothing here passes or fails.
 import { existsSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { syntheticFeed } from '../packages/server/src/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
-import { firstContentfulPaint, pageWeight } from './page-load';
+import { precompressDir } from '../scripts/precompress.mjs';
+import { coldStart, firstContentfulPaint, pageWeight, SLOW_3G } from './page-load';
 import {
   APP_DIR,
   Cleanup,
@@ -19,6 +21,7 @@ import {
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
+const COLD_LOADS = 3;
 const CPU_SLOWDOWN = 4;
 const SYNTHETIC_SIZE = 1000;
 /** The whole run stops by itself past this, whatever is still going on. */
@@ -46,13 +49,66 @@ async function buildBaseline(cleanup: Cleanup): Promise<string> {
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true },
   });
+  // Compressed as the app's own build is, so both pages reach the phone the same way.
+  precompressDir(outDir);
   return outDir;
 }
 
 async function homeWeight(browser: Browser, appBase: string): Promise<void> {
   const weight = await pageWeight(browser, `${appBase}/#/ortelva/home`);
   console.log(
-    `home route JS+CSS: ${kB(weight.gzipBytes)} gzip (${weight.files} files, ${kB(weight.rawBytes)} as served) · target ≤ 80 kB`,
+    `home route JS+CSS: ${kB(weight.deliveredBytes)} delivered (${weight.files} files, ${kB(weight.rawBytes)} decoded) · target ≤ 80 kB`,
+  );
+}
+
+async function homeColdStart(
+  browser: Browser,
+  appBase: string,
+  baselineBase: string,
+): Promise<void> {
+  const pages = {
+    app: { url: `${appBase}/#/ortelva/home`, selector: '[data-test=home-card]', count: 6 },
+    baseline: { url: `${baselineBase}/`, selector: 'h1', count: 1 },
+  };
+  const times = { app: [] as number[], baseline: [] as number[] };
+  for (let round = 0; round < COLD_LOADS; round++) {
+    const order = round % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    for (const name of order) {
+      const { url, selector, count } = pages[name];
+      times[name].push(await coldStart(browser, url, selector, count, CPU_SLOWDOWN));
+    }
+  }
+  const app = median(times.app);
+  const baseline = median(times.baseline);
+  const link = `${SLOW_3G.latency} ms RTT, ${SLOW_3G.downloadThroughput / 1000} kB/s down`;
+  console.log(
+    `home cold start ratio: ${(app / baseline).toFixed(2)} (cards ${ms(app)} / hello-world ${ms(baseline)}, median of ${COLD_LOADS}, slow 3G ${link}, ${CPU_SLOWDOWN}× CPU) · target ≤ 1.3`,
+  );
+}
+
+/** The body bytes of one answer as sent, asking for the codings a browser asks for. */
+function wireBytes(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ bytes: number; coding: string }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => done({ bytes, coding: res.headers['content-encoding'] ?? 'identity' }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function feedWire(serverBase: string): Promise<void> {
+  const raw = await wireBytes(serverBase + STUDY_PATH, 'identity');
+  const sent = await wireBytes(serverBase + STUDY_PATH, 'gzip, deflate, br');
+  const gzip = await wireBytes(serverBase + STUDY_PATH, 'gzip');
+  console.log(
+    `study feed on the wire: ${(sent.bytes / raw.bytes).toFixed(2)} of the raw JSON (${kB(sent.bytes)} ${sent.coding} / ${kB(raw.bytes)}; gzip ${kB(gzip.bytes)}) · target ≤ 0.30`,
   );
 }
 
@@ -133,10 +189,17 @@ async function main(): Promise<void> {
     cleanup.add(() => browser.close());
 
     await section('home route weight', failures, () => homeWeight(browser, appBase));
+    const baselineDir = await buildBaseline(cleanup);
     await section('home FCP ratio', failures, async () => {
-      const baselineBase = await startStaticServer(cleanup, await buildBaseline(cleanup));
+      const baselineBase = await startStaticServer(cleanup, baselineDir);
       await homePaint(browser, appBase, baselineBase);
     });
+    await section('home cold start ratio', failures, async () => {
+      // The hello-world page comes from the question server too, compressed alike.
+      const baselineBase = await startOrtelva(cleanup, undefined, baselineDir);
+      await homeColdStart(browser, appBase, baselineBase);
+    });
+    await section('study feed on the wire', failures, () => feedWire(appBase));
     await browser.close();
 
     console.log(

@@ -36,10 +36,17 @@ export function tempDir(cleanup: Cleanup, prefix: string): string {
   return dir;
 }
 
-/** The question server as deployed, on a fresh database, listening on a random local port. */
-export async function startOrtelva(cleanup: Cleanup, bankDir?: string): Promise<string> {
+/**
+ * The question server as deployed, on a fresh database, listening on a random local port;
+ * `appDir` swaps the page it serves at `/`.
+ */
+export async function startOrtelva(
+  cleanup: Cleanup,
+  bankDir?: string,
+  appDir = APP_DIR,
+): Promise<string> {
   const dir = tempDir(cleanup, 'db');
-  const app = await buildServer({ dbPath: join(dir, 'questions.db'), bankDir, appDir: APP_DIR });
+  const app = await buildServer({ dbPath: join(dir, 'questions.db'), bankDir, appDir });
   cleanup.add(() => app.close());
   await app.listen({ host: HOST, port: 0 });
   return `http://${HOST}:${(app.server.address() as AddressInfo).port}`;

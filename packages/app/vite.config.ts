@@ -1,7 +1,42 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { precompressDir } from '../../scripts/precompress.mjs';
+import { numberSetting } from './src/settings';
+
+/** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
+const NUMBER_SETTINGS = ['VITE_HTTP_TIMEOUT_MS', 'VITE_JSONP_TIMEOUT_MS'] as const;
+
+export function checkNumberSettings(env: Record<string, string | undefined>): void {
+  for (const name of NUMBER_SETTINGS) numberSetting(name, env[name], 1);
+}
+
+/**
+ * Where the dev server sends feed and picture requests: `DEV_PROXY_TARGET`, else the question
+ * server on `PORT` (the same variable it listens on), else its default port.
+ */
+export function devProxyTarget(env: Record<string, string | undefined>): string {
+  if (env.DEV_PROXY_TARGET) return env.DEV_PROXY_TARGET;
+  const port = env.PORT || '8080';
+  if (!/^[0-9]{1,5}$/.test(port)) throw new Error(`PORT must be a port number, got "${port}"`);
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Phones on slow links get the smallest form the server can send without work per request. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ortelva-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: () => precompressDir(outDir),
+  };
+}
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -33,6 +68,10 @@ function contentSecurityPolicy(serverBase: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  checkNumberSettings(env);
+  // Not VITE_ names, so they never reach the app's code; read from the shell or .env files.
+  const devEnv = { ...loadEnv(mode, process.cwd(), ['DEV_PROXY_TARGET', 'PORT']), ...process.env };
+  const target = devProxyTarget(devEnv);
   return {
     // Relative asset addresses let the same build run from the server and from a phone package.
     base: './',
@@ -40,6 +79,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
+      precompress(),
     ],
     // Every component here, Quasar's included, uses `setup`; dropping the options API keeps
     // its code out of the first screen's bundle.
@@ -51,11 +91,11 @@ export default defineConfig(({ mode }) => {
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: {
       host: '127.0.0.1',
-      proxy: { '/il': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' },
+      proxy: { '/il': target, '/img': target },
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'vite.config.test.ts'],
       environment: 'node',
     },
   };

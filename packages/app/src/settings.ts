@@ -2,15 +2,24 @@
  * Build settings. Every value comes from a `VITE_*` variable fixed at build time and has a
  * working default, so a plain `npm run build` gives an app that talks to its own origin.
  */
-const env = import.meta.env;
+// Absent when this file is read by the build configuration rather than built into the app.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function number(value: string | undefined, fallback: number): number {
+/**
+ * A positive number setting; unset or empty gives the default. Anything else that is not a
+ * plain positive number is refused, rather than silently turned into the default.
+ */
+export function numberSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  return value === undefined || value === '' || !Number.isFinite(n) || n <= 0 ? fallback : n;
+  if (!/^\s*[0-9]+(\.[0-9]+)?\s*$/.test(value) || !(n > 0)) {
+    throw new Error(`${name} must be a positive number, got "${value}"`);
+  }
+  return n;
 }
 
 function stripSlash(base: string): string {
@@ -21,9 +30,9 @@ export const settings = {
   /** Base address of the question server; empty means the app's own origin. */
   questionServerBase: stripSlash(env.VITE_QUESTION_SERVER_BASE ?? ''),
   /** How long a plain feed request may take before it counts as failed. */
-  httpTimeoutMs: number(env.VITE_HTTP_TIMEOUT_MS, 15000),
+  httpTimeoutMs: numberSetting('VITE_HTTP_TIMEOUT_MS', env.VITE_HTTP_TIMEOUT_MS, 15000),
   /** How long a callback-wrapped request may take before it counts as failed. */
-  jsonpTimeoutMs: number(env.VITE_JSONP_TIMEOUT_MS, 15000),
+  jsonpTimeoutMs: numberSetting('VITE_JSONP_TIMEOUT_MS', env.VITE_JSONP_TIMEOUT_MS, 15000),
   /** Domains of the trusted resource patterns besides the app's own origin. */
   trustedVideoDomain: text(env.VITE_TRUSTED_VIDEO_DOMAIN, 'youtube.com'),
   trustedTutorialDomain: text(env.VITE_TRUSTED_TUTORIAL_DOMAIN, 'developer.mozilla.org'),

@@ -130,7 +130,7 @@ describe('test feed', () => {
 
 describe('callback-wrapped answers', () => {
   it.each(['__ortelva_cb_1_k3j2', 'JSON_CALLBACK', 'ns.cb', '$x'])(
-    'wrap the plain JSON in %s(...);',
+    'wrap the plain JSON in a guarded call of %s',
     async (name) => {
       const [plain, wrapped] = await Promise.all([
         server.inject(STUDY),
@@ -139,7 +139,7 @@ describe('callback-wrapped answers', () => {
       expect(wrapped.statusCode).toBe(200);
       expect(wrapped.headers['content-type']).toBe('application/javascript; charset=utf-8');
       expect(wrapped.headers['x-content-type-options']).toBe('nosniff');
-      expect(wrapped.body).toBe(`${name}(${plain.body});`);
+      expect(wrapped.body).toBe(`/**/typeof ${name} === 'function' && ${name}(${plain.body});`);
       expect(wrapped.headers.etag).not.toBe(plain.headers.etag);
     },
   );
@@ -147,7 +147,7 @@ describe('callback-wrapped answers', () => {
   it('wrap a test draw too', async () => {
     const res = await server.inject(`${TEST}&callback=cb_7`);
     expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
-    const match = /^cb_7\((.*)\);$/s.exec(res.body);
+    const match = /^\/\*\*\/typeof cb_7 === 'function' && cb_7\((.*)\);$/s.exec(res.body);
     expect(match).not.toBeNull();
     expect(ids(match?.[1] ?? '')).toHaveLength(20);
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -260,5 +260,106 @@ describe('cue report', () => {
     expect(code).toBe(1);
     expect(err.at(-1)).toBe('5 problems with --strict; nothing imported');
     expect(stored('c1')).toEqual([]);
+  });
+});
+
+describe('hardening', () => {
+  const bank = join(dir, 'bank');
+  beforeEach(() => {
+    rmSync(join(dir, 'tool.db'), { force: true });
+    rmSync(bank, { recursive: true, force: true });
+  });
+
+  function runIn(extra: Record<string, string>, ...args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runBankTool(
+      args,
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      { ...env, ...extra },
+    );
+    return { code, out, err };
+  }
+
+  it.each([
+    ['a header-only CSV', 'b.csv', 'id,pregunta,opcion_a,opcion_b,clave\n', []],
+    ['an empty array with --feed', 'vacio.json', '[]', ['--feed', 'b']],
+  ])('refuses %s and keeps the category', (_name, name, text, flags) => {
+    expect(run('import', file('b.json', JSON.stringify([good]))).code).toBe(0);
+    const { code, err } = run('import', file(name, text), ...flags);
+    expect(code).toBe(1);
+    expect(err).toEqual([`${name}: the file holds no records; nothing imported`]);
+    expect(stored('b')).toEqual([good]);
+  });
+
+  it('fills the other categories from the bank when importing into a new database', () => {
+    mkdirSync(bank);
+    writeFileSync(join(bank, 'a.json'), JSON.stringify([good, base]));
+    writeFileSync(join(bank, 'b.json'), JSON.stringify([base]));
+    const { code, out } = runIn(
+      { BANK_DIR: bank },
+      'import',
+      file('b.json', JSON.stringify([good])),
+    );
+    expect(code).toBe(0);
+    expect(out.filter((l) => l.includes('new database'))).toEqual([
+      `${join(dir, 'tool.db')}: new database: filled a with 2 from the bank`,
+    ]);
+    expect(stored('a')).toEqual([good, base]);
+    expect(stored('b')).toEqual([good]);
+  });
+
+  it('rejects text that is not UTF-8 with the line of the first bad byte', () => {
+    const latin1 = Buffer.concat([
+      Buffer.from('[\n  {"id": 1, "pregunta": "'),
+      Buffer.from('¿Señal?', 'latin1'),
+      Buffer.from('", "opcion_a": "A", "opcion_b": "B", "clave": "a"}\n]'),
+    ]);
+    writeFileSync(join(dir, 'b.json'), Buffer.concat([Buffer.from('\n'), latin1]));
+    const { code, err } = run('import', 'b.json');
+    expect(code).toBe(1);
+    expect(err).toEqual(['b.json:3: not UTF-8 text: save the file as UTF-8; nothing imported']);
+  });
+
+  it('reports a database it cannot write in one line', () => {
+    writeFileSync(join(dir, 'tool.db'), 'this is not a database, just text that is long enough');
+    const { code, err } = run('import', file('b.json', JSON.stringify([good])));
+    expect(code).toBe(1);
+    expect(err).toHaveLength(1);
+    expect(err[0]).toMatch(/tool\.db: database error SQLITE_NOTADB: .*; nothing imported$/);
+  });
+
+  it("lets a record's feed field win over the file name", () => {
+    const { code } = run('import', file('b.json', JSON.stringify([{ ...good, feed: 'a' }])));
+    expect(code).toBe(0);
+    expect(stored('a')).toEqual([good]);
+  });
+
+  it('sorts messages by line and reports a reused id without any category', () => {
+    const csv = 'id,pregunta,opcion_a,opcion_b,clave\n1,P,A,B,z\n2,Q\n1,R,A,B,a\n';
+    const { err } = run('check', file('sin.csv', csv));
+    const lines = err.slice(0, -1).map((l) => Number(l.split(':')[1]));
+    expect(lines).toEqual([...lines].sort((x, y) => x - y));
+    expect(err).toContain('sin.csv:4: record 3 (id 1): id 1 is already used by record 1 (line 2)');
+    expect(err[0]).toMatch(/^sin\.csv:2: /);
+  });
+
+  it('keeps real line numbers through mixed line ends, blank lines and quoted breaks', () => {
+    const csv =
+      'id,pregunta,opcion_a,opcion_b,clave\r\n' +
+      '\n' +
+      '1,"dos\r\nlíneas",A,B,a\n' +
+      '\r\n' +
+      '2,"tres\nlí\nneas",A,B,a\r\n' +
+      '3,Mal,A,B,z\n';
+    expect(run('check', file('b.csv', csv)).err[0]).toBe(
+      'b.csv:9: record 3 (id 3): clave "z" is not one of a, b, c, d',
+    );
+  });
+
+  it('prints the usage and exits 0 for --help', () => {
+    const { code, out } = run('--help');
+    expect(code).toBe(0);
+    expect(out.join('\n')).toContain('npm run -s bank -- check <file>');
   });
 });

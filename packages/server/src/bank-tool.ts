@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
-import { isFeedCode } from './bank';
+import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
-import { DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
-import { kindOf, readRecords } from './records-file';
+import { bankFeeds } from './fill';
+import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, MEMORY_DB, resolveSetting, userDir } from './paths';
+import { decodeUtf8, kindOf, readRecords } from './records-file';
 import { QuestionStore } from './store';
 import { unknownFeedMessage, validateRecords } from './validate';
 
@@ -13,17 +14,19 @@ export interface ToolOutput {
 }
 
 export const USAGE = [
-  'usage: npm run bank -- check <file> [--feed <code>] [--strict]',
-  '       npm run bank -- import <file> [--feed <code>] [--strict]',
+  'usage: npm run -s bank -- check <file> [--feed <code>] [--strict]',
+  '       npm run -s bank -- import <file> [--feed <code>] [--strict]',
+  '       npm run -s bank -- --help',
   '',
-  '<file> is JSON (an array of records) or CSV (.csv, a header row of field names).',
+  '<file> is JSON (an array of records) or CSV (.csv, a header row of field names), in UTF-8.',
   "A record's category is its feed field, else --feed, else the file name (b.json, t1.csv).",
-  'import replaces every record of each category in the file, in one transaction, in DB_PATH.',
+  'import replaces every record of each category in the file, in one transaction, in DB_PATH;',
+  'a new database first gets every other category from BANK_DIR. No category is left empty.',
   'Both print the key letters and option lengths per category; --strict makes a cue a problem.',
 ].join('\n');
 
 interface Command {
-  action: 'check' | 'import';
+  action: 'check' | 'import' | 'help';
   file: string;
   feed?: string;
   strict: boolean;
@@ -35,6 +38,7 @@ function parseArgs(args: readonly string[]): Command | string {
   let strict = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
+    if (arg === '--help' || arg === '-h') return { action: 'help', file: '', strict: false };
     if (arg === '--feed') {
       feed = args[++i];
       if (feed === undefined) return '--feed needs a feed code';
@@ -70,6 +74,10 @@ export function runBankTool(
     return 2;
   }
   const { action, file } = command;
+  if (action === 'help') {
+    output.out(USAGE);
+    return 0;
+  }
   const fail = (lines: string[]): number => {
     for (const line of lines) output.err(line);
     return 1;
@@ -79,28 +87,39 @@ export function runBankTool(
     return fail([`${file}: ${unknownFeedMessage(command.feed)}`]);
   }
   const named = basename(file, extname(file));
-  const defaultFeed = command.feed ?? (isFeedCode(named) ? named : undefined);
+  const fileFeed = isFeedCode(named) ? named : undefined;
+  const nothing = action === 'import' ? '; nothing imported' : '';
 
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(resolve(userDir(env), file), 'utf8');
+    bytes = readFileSync(resolve(userDir(env), file));
   } catch (error) {
     return fail([`${file}: cannot read the file (${(error as NodeJS.ErrnoException).code})`]);
   }
+  const decoded = decodeUtf8(bytes);
+  if ('badLine' in decoded) {
+    return fail([`${file}:${decoded.badLine}: not UTF-8 text: save the file as UTF-8${nothing}`]);
+  }
 
-  const read = readRecords(text, kindOf(file));
-  const { feeds, problems } = validateRecords(read.records, defaultFeed);
-  const lines = [
-    ...read.problems.map((p) => `${file}:${p.line ?? 1}: ${p.message}`),
+  const read = readRecords(decoded.text, kindOf(file));
+  const { feeds, problems } = validateRecords(read.records, command.feed, fileFeed);
+  const found = [
+    ...read.problems.map((p) => ({
+      line: p.line ?? 1,
+      text: `${file}:${p.line ?? 1}: ${p.message}`,
+    })),
     ...problems.map((p) => {
       const who = p.id === undefined ? `record ${p.index}` : `record ${p.index} (id ${p.id})`;
-      return `${file}:${p.line}: ${who}: ${p.message}`;
+      return { line: p.line, text: `${file}:${p.line}: ${who}: ${p.message}` };
     }),
   ];
+  // In file order, whichever check found them; the sort is stable within a line.
+  const lines = found.sort((x, y) => x.line - y.line).map((p) => p.text);
   if (lines.length > 0) {
-    const verdict = action === 'import' ? '; nothing imported' : '';
-    return fail([...lines, `${lines.length} problem${lines.length === 1 ? '' : 's'}${verdict}`]);
+    return fail([...lines, `${lines.length} problem${lines.length === 1 ? '' : 's'}${nothing}`]);
   }
+  // Replacing a category with nothing would wipe it: an empty file is a mistake, not a wish.
+  if (read.records.length === 0) return fail([`${file}: the file holds no records${nothing}`]);
   if (feeds.size === 0) return fail([`${file}: no category: give --feed <code>`]);
 
   const cues = cueReport(
@@ -108,11 +127,10 @@ export function runBankTool(
   );
   if (command.strict && cues.warnings.length > 0) {
     for (const line of cues.lines) output.out(line);
-    const verdict = action === 'import' ? '; nothing imported' : '';
     const n = cues.warnings.length;
     return fail([
       ...cues.warnings.map((w) => `${file}: ${w}`),
-      `${n} problem${n === 1 ? '' : 's'} with --strict${verdict}`,
+      `${n} problem${n === 1 ? '' : 's'} with --strict${nothing}`,
     ]);
   }
   // A publisher's bank is theirs: a cue is worth telling, not worth refusing.
@@ -129,15 +147,36 @@ export function runBankTool(
   }
 
   const dbPath = resolveSetting(env.DB_PATH, DEFAULT_DB_PATH, env);
-  const store = new QuestionStore(dbPath);
+  const replacing = new Map(
+    [...feeds].map(([feed, records]) => [feed, records.map((r) => JSON.stringify(r.record))]),
+  );
+  // A new database would otherwise keep the other categories empty for good, since the server
+  // fills only what is empty and this import makes the database non-empty.
+  let filled = new Map<string, string[]>();
+  if (dbPath !== MEMORY_DB && !existsSync(dbPath)) {
+    const bankDir = resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR, env);
+    try {
+      filled = bankFeeds(
+        bankDir,
+        FEED_CODES.filter((feed) => !feeds.has(feed)),
+      );
+    } catch (error) {
+      return fail([`${(error as Error).message}${nothing}`]);
+    }
+  }
   try {
-    store.replaceFeeds(
-      new Map(
-        [...feeds].map(([feed, records]) => [feed, records.map((r) => JSON.stringify(r.record))]),
-      ),
-    );
-  } finally {
-    store.close();
+    const store = new QuestionStore(dbPath);
+    try {
+      store.replaceFeeds(new Map([...filled, ...replacing]));
+    } finally {
+      store.close();
+    }
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    return fail([`${dbPath}: database error${code ? ` ${code}` : ''}: ${message}${nothing}`]);
+  }
+  for (const [feed, bodies] of filled) {
+    output.out(`${dbPath}: new database: filled ${feed} with ${bodies.length} from the bank`);
   }
   output.out(`${file}: imported ${counts} into ${dbPath}, replacing those categories`);
   report();

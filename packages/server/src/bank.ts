@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATEGORIES } from '@ortelva/core/questions/categories';
+import { decodeUtf8 } from './records-file';
 
 /** One question as the feeds deliver it. */
 export interface QuestionRecord {
@@ -49,9 +50,11 @@ export function readBankDir(bankDir: string): Map<string, unknown[]> {
       feeds.set(feedCode, []);
       continue;
     }
+    const decoded = decodeUtf8(readFileSync(file));
+    if ('badLine' in decoded) throw new Error(`${file}:${decoded.badLine}: not UTF-8 text`);
     let value: unknown;
     try {
-      value = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+      value = JSON.parse(decoded.text.replace(/^\uFEFF/, ''));
     } catch (error) {
       throw new Error(`${file}: not valid JSON (${(error as Error).message})`, { cause: error });
     }

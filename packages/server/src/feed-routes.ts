@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from './bank';
-import { drawTest, type FeedCatalog } from './feeds';
+import { compressNow, pickCoding, type Coding } from './encoding';
+import { drawTest, type Feed, type FeedCatalog } from './feeds';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
@@ -16,6 +17,46 @@ export const MAX_LIMIT = 1000;
  */
 export const CALLBACK_NAME =
   /^[A-Za-z_$][A-Za-z0-9_$]{0,63}(\.[A-Za-z_$][A-Za-z0-9_$]{0,63}){0,3}$/;
+
+/**
+ * Names a callback may not take even when well-formed: globals (and members) that turn a
+ * text into running code or reach the page's document, so an answer can never be made into
+ * a script of the caller's choosing.
+ */
+export const CODE_RUNNING_NAMES: ReadonlySet<string> = new Set([
+  'eval',
+  'Function',
+  'AsyncFunction',
+  'GeneratorFunction',
+  'constructor',
+  'setTimeout',
+  'setInterval',
+  'setImmediate',
+  'execScript',
+  'importScripts',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'requestIdleCallback',
+  'Worker',
+  'SharedWorker',
+  'Reflect',
+  'import',
+  'require',
+  'document',
+  'write',
+  'writeln',
+  'open',
+  'location',
+  'postMessage',
+  'navigation',
+  '__proto__',
+  'prototype',
+]);
+
+/** Whether a well-formed callback name still must be refused. */
+export function isCodeRunningName(name: string): boolean {
+  return name.split('.').some((part) => CODE_RUNNING_NAMES.has(part));
+}
 
 const LIMIT = /^[1-9][0-9]{0,3}$/;
 const QUERY_NAMES = ['format', 'order', 'limit', 'callback'] as const;
@@ -44,6 +85,9 @@ export function parseFeedQuery(query: Record<string, unknown>): FeedRequest | st
   if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
     return 'callback must be a plain JavaScript name such as cb_1 or ns.cb';
   }
+  if (callback !== undefined && isCodeRunningName(callback)) {
+    return 'callback must not name a built-in that runs code';
+  }
   if (order === undefined) {
     if (limit !== undefined) return 'limit needs order=random';
     return { mode: 'study', callback };
@@ -68,6 +112,30 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
   return reply.code(status).header('content-type', JSON_TYPE).send({ error });
 }
 
+/**
+ * A callback-wrapped answer. The leading comment keeps the first bytes from ever reading as
+ * anything but script, and the guard turns a call of a name that is gone (a request the page
+ * already gave up on) into nothing instead of a page error.
+ */
+export function wrapCallback(name: string, json: string): string {
+  return `/**/typeof ${name} === 'function' && ${name}(${json});`;
+}
+
+/** Sends an answer made for this request, compressed when the client accepts it. */
+function sendFresh(reply: FastifyReply, coding: Coding, text: string): FastifyReply {
+  const bytes = Buffer.from(text, 'utf8');
+  const packed = compressNow(bytes, coding);
+  if (packed === undefined) return reply.send(bytes);
+  return reply.header('content-encoding', coding).send(packed);
+}
+
+/** The prepared form of a study feed for a coding, with the tag of that form. */
+function studyForm(feed: Feed, coding: Coding): { bytes: Buffer; etag: string } {
+  if (coding === 'br') return feed.br;
+  if (coding === 'gzip') return feed.gzip;
+  return { bytes: feed.studyBytes, etag: feed.etag };
+}
+
 /** `GET /il/<feedCode>_ess/`: the study feed, a test draw, or either wrapped in a callback. */
 export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): void {
   app.get<{ Params: { feed: string }; Querystring: Record<string, unknown> }>(
@@ -79,22 +147,36 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       const query = parseFeedQuery(request.query);
       if (typeof query === 'string') return sendError(reply, 400, query);
       const { callback } = query;
+      const coding = pickCoding(request.headers['accept-encoding']);
+      reply.header('vary', 'Accept-Encoding');
 
       if (query.mode === 'test') {
         const text = drawTest(feed, query.limit);
         reply.header('cache-control', 'no-store');
-        if (callback === undefined) return reply.header('content-type', JSON_TYPE).send(text);
-        return reply.header('content-type', SCRIPT_TYPE).send(`${callback}(${text});`);
+        if (callback === undefined) {
+          return sendFresh(reply.header('content-type', JSON_TYPE), coding, text);
+        }
+        return sendFresh(
+          reply.header('content-type', SCRIPT_TYPE),
+          coding,
+          wrapCallback(callback, text),
+        );
       }
 
-      // The wrapped answer's bytes follow from the name and the feed, so its tag can too.
-      const etag = callback === undefined ? feed.etag : `"${feed.hash}.${callback}"`;
+      if (callback === undefined) {
+        const form = studyForm(feed, coding);
+        reply.header('cache-control', 'no-cache').header('etag', form.etag);
+        if (etagMatches(request.headers['if-none-match'], form.etag)) return reply.code(304).send();
+        if (coding !== 'identity') reply.header('content-encoding', coding);
+        return reply.header('content-type', JSON_TYPE).send(form.bytes);
+      }
+      // The wrapped answer's bytes follow from the name, the feed and the coding.
+      const suffix = coding === 'identity' ? '' : `-${coding}`;
+      const etag = `"${feed.hash}.${callback}${suffix}"`;
       reply.header('cache-control', 'no-cache').header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      if (callback === undefined) {
-        return reply.header('content-type', JSON_TYPE).send(feed.studyBytes);
-      }
-      return reply.header('content-type', SCRIPT_TYPE).send(`${callback}(${feed.studyText});`);
+      reply.header('content-type', SCRIPT_TYPE);
+      return sendFresh(reply, coding, wrapCallback(callback, feed.studyText));
     },
   );
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { FEED_CODES } from './bank';
+import { compressOnce } from './encoding';
 import type { QuestionStore } from './store';
 
 /** One category's records, prepared once so a request only copies bytes. */
@@ -12,6 +13,9 @@ export interface Feed {
   /** Hash of the study bytes; the strong ETag is this in quotes. */
   readonly hash: string;
   readonly etag: string;
+  /** The study bytes compressed, each form with its own tag so a cache never mixes them up. */
+  readonly br: { readonly bytes: Buffer; readonly etag: string };
+  readonly gzip: { readonly bytes: Buffer; readonly etag: string };
   /** Scratch permutation for the test draws; never read for order, only shuffled. */
   readonly order: Uint32Array;
 }
@@ -23,16 +27,66 @@ export function prepareFeed(bodies: string[]): Feed {
   const hash = createHash('sha256').update(studyBytes).digest('base64url');
   const order = new Uint32Array(bodies.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
-  return { bodies, studyText, studyBytes, hash, etag: `"${hash}"`, order };
+  const packed = compressOnce(studyBytes);
+  return {
+    bodies,
+    studyText,
+    studyBytes,
+    hash,
+    etag: `"${hash}"`,
+    br: { bytes: packed.br, etag: `"${hash}-br"` },
+    gzip: { bytes: packed.gzip, etag: `"${hash}-gz"` },
+    order,
+  };
+}
+
+/** A stored row that cannot go into a feed, and why. */
+export interface BadRecord {
+  feed: string;
+  position: number;
+  /** The record's id as written, when one can be made out. */
+  id?: string;
+  problem: string;
+}
+
+/** Finds an id in text that no longer parses, so the log can still name the record. */
+const ID_IN_TEXT = /"id"\s*:\s*(-?[0-9.]+|"(?:[^"\\]|\\.)*")/;
+
+/**
+ * Why a stored text is not a record the feeds may carry: it must parse, be a JSON object and
+ * have a number or text `id`. Undefined when it is fine.
+ */
+export function recordProblem(body: string): { problem: string; id?: string } | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return { problem: 'not valid JSON', id: ID_IN_TEXT.exec(body)?.[1] };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { problem: 'not a JSON object' };
+  }
+  const { id } = value as { id?: unknown };
+  if (typeof id === 'number' || typeof id === 'string') return undefined;
+  return { problem: id === undefined ? 'has no id' : 'id is neither a number nor a text' };
 }
 
 /** The feeds of every category, kept in memory and rebuilt when the database changes. */
 export class FeedCatalog {
-  readonly #store: QuestionStore;
+  #store: QuestionStore;
+  readonly #onBadRecord: (bad: BadRecord) => void;
   #feeds = new Map<string, Feed>();
   #version = -1;
 
-  constructor(store: QuestionStore) {
+  /** `onBadRecord` hears of every stored row left out of a feed, at each rebuild. */
+  constructor(store: QuestionStore, onBadRecord: (bad: BadRecord) => void = () => {}) {
+    this.#store = store;
+    this.#onBadRecord = onBadRecord;
+    this.reload();
+  }
+
+  /** Serves from another connection from now on (the database file was replaced). */
+  useStore(store: QuestionStore): void {
     this.#store = store;
     this.reload();
   }
@@ -43,8 +97,16 @@ export class FeedCatalog {
 
   reload(): void {
     const feeds = new Map<string, Feed>();
-    for (const feedCode of FEED_CODES)
-      feeds.set(feedCode, prepareFeed(this.#store.bodies(feedCode)));
+    for (const feedCode of FEED_CODES) {
+      // One bad row must not turn the whole feed into invalid JSON; it is left out instead.
+      const bodies: string[] = [];
+      for (const { position, body } of this.#store.rows(feedCode)) {
+        const bad = recordProblem(body);
+        if (bad === undefined) bodies.push(body);
+        else this.#onBadRecord({ feed: feedCode, position, ...bad });
+      }
+      feeds.set(feedCode, prepareFeed(bodies));
+    }
     this.#feeds = feeds;
     this.#version = this.#store.dataVersion();
   }

@@ -1,21 +1,20 @@
 import { buildServer } from './app';
+import { readLogLevel, readPort } from './env';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
 
-/** Gives up on a close that hangs (a stuck connection) rather than never exiting. */
-const CLOSE_GRACE_MS = 10_000;
-
-function readPort(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
-  const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, got "${value}"`);
-  return port;
-}
+/**
+ * Gives up on a close that hangs rather than never exiting. Idle and half-open connections
+ * are cut at once; only an answer still being sent can use this.
+ */
+const CLOSE_GRACE_MS = 5_000;
 
 async function main(): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT);
   const host = env.HOST || '127.0.0.1';
+  const level = readLogLevel(env.LOG_LEVEL);
   const app = await buildServer({
+    logger: { level },
     dbPath: resolveSetting(env.DB_PATH, DEFAULT_DB_PATH),
     bankDir: resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR),
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        app.log.error(error, 'shutdown failed');
         process.exit(1);
       },
     );

@@ -168,3 +168,29 @@ function readCsvRecords(text: string): ReadResult {
   });
   return { records, problems };
 }
+
+/**
+ * Decodes UTF-8 strictly. Returns the text, or the 1-based line of the first byte that is not
+ * UTF-8: a replacement character in an imported question would be lost text no one notices.
+ */
+export function decodeUtf8(bytes: Uint8Array): { text: string } | { badLine: number } {
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    // A line feed never occurs inside a multi-byte sequence, so lines decode on their own.
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    let line = 1;
+    let start = 0;
+    for (;;) {
+      const end = bytes.indexOf(10, start);
+      try {
+        decoder.decode(bytes.subarray(start, end === -1 ? bytes.length : end));
+      } catch {
+        return { badLine: line };
+      }
+      if (end === -1) return { badLine: line };
+      start = end + 1;
+      line++;
+    }
+  }
+}

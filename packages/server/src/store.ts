@@ -10,7 +10,8 @@ import { MEMORY_DB } from './paths';
 export class QuestionStore {
   readonly #db: Database.Database;
   readonly #countAll: Database.Statement<[], { n: number }>;
-  readonly #selectFeed: Database.Statement<[string], { body: string }>;
+  readonly #countFeeds: Database.Statement<[], { feed: string; n: number }>;
+  readonly #selectFeed: Database.Statement<[string], { position: number; body: string }>;
   readonly #deleteFeed: Database.Statement<[string]>;
   readonly #insert: Database.Statement<[string, number, string]>;
   readonly #replace: (feeds: ReadonlyMap<string, readonly string[]>) => void;
@@ -28,8 +29,9 @@ export class QuestionStore {
       ) WITHOUT ROWID;
     `);
     this.#countAll = this.#db.prepare('SELECT COUNT(*) AS n FROM questions');
+    this.#countFeeds = this.#db.prepare('SELECT feed, COUNT(*) AS n FROM questions GROUP BY feed');
     this.#selectFeed = this.#db.prepare(
-      'SELECT body FROM questions WHERE feed = ? ORDER BY position',
+      'SELECT position, body FROM questions WHERE feed = ? ORDER BY position',
     );
     this.#deleteFeed = this.#db.prepare('DELETE FROM questions WHERE feed = ?');
     this.#insert = this.#db.prepare(
@@ -47,9 +49,32 @@ export class QuestionStore {
     return (this.#countAll.get()?.n ?? 0) === 0;
   }
 
+  /** How many records each category holds; a category with none is absent. */
+  counts(): Map<string, number> {
+    return new Map(this.#countFeeds.all().map((row) => [row.feed, row.n]));
+  }
+
   /** The JSON texts of a feed's records in bank order. */
   bodies(feed: string): string[] {
     return this.#selectFeed.all(feed).map((row) => row.body);
+  }
+
+  /** A feed's rows with their positions, for checking what is stored. */
+  rows(feed: string): { position: number; body: string }[] {
+    return this.#selectFeed.all(feed);
+  }
+
+  /** SQLite's own consistency check: empty when it finds nothing wrong. */
+  quickCheck(): string[] {
+    let rows: { quick_check: string }[];
+    try {
+      rows = this.#db.pragma('quick_check') as { quick_check: string }[];
+    } catch (error) {
+      // Damage bad enough stops the check itself; that is its finding.
+      return [(error as Error).message];
+    }
+    const lines = rows.map((row) => row.quick_check);
+    return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
   }
 
   /** Replaces the records of every given feed, all in one transaction: all or nothing. */

@@ -83,15 +83,18 @@ function fieldProblems(value: Record<string, unknown>): string[] {
 
 /**
  * Checks records for import into this server. A record's category is its own `feed` field,
- * else `defaultFeed`; ids must be unique within each category. The `feed` field is routing,
- * not content, and is dropped from accepted records.
+ * else `flagFeed` (given on the command line, which a differing `feed` field contradicts),
+ * else `fileFeed` (from the file name, which a `feed` field simply overrides); ids must be
+ * unique within each category. The `feed` field is routing, not content, and is dropped from
+ * accepted records.
  */
 export function validateRecords(
   records: readonly SourceRecord[],
-  defaultFeed?: string,
+  flagFeed?: string,
+  fileFeed?: string,
 ): ValidationResult {
+  const defaultFeed = flagFeed ?? fileFeed;
   const feeds = new Map<string, AcceptedRecord[]>();
-  if (defaultFeed !== undefined) feeds.set(defaultFeed, []);
   const problems: RecordProblem[] = [];
   const firstUse = new Map<string, SourceRecord>();
 
@@ -115,15 +118,16 @@ export function validateRecords(
       if (feed === undefined) own.push('no category: give --feed <code> or a feed field');
     } else if (typeof named !== 'string' || !isFeedCode(named)) {
       own.push(unknownFeedMessage(String(named)));
-    } else if (defaultFeed !== undefined && named !== defaultFeed) {
-      own.push(`feed "${named}" differs from --feed ${defaultFeed}`);
+    } else if (flagFeed !== undefined && named !== flagFeed) {
+      own.push(`feed "${named}" differs from --feed ${flagFeed}`);
     } else {
       feed = named;
     }
 
-    // A record with other problems still takes its id, so every duplicate is reported.
-    if (feed !== undefined && fields.id !== undefined) {
-      const key = `${feed}\u0000${String(fields.id)}`;
+    // A record with other problems still takes its id, so every duplicate is reported; one
+    // without a category still clashes with the others that lack it.
+    if (fields.id !== undefined) {
+      const key = `${feed ?? ''}\u0000${String(fields.id)}`;
       const earlier = firstUse.get(key);
       if (earlier !== undefined) {
         own.push(`id ${id} is already used by record ${earlier.index} (line ${earlier.line})`);

@@ -77,3 +77,39 @@ describe('createFetchGet', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('createFetchGet on the question server only', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** An answer as fetch gives it after following redirects to `finalUrl`. */
+  function arrivedFrom(finalUrl: string, body = '[{"id":1}]'): Response {
+    const response = new Response(body, { status: 200 });
+    Object.defineProperty(response, 'url', { value: finalUrl });
+    return response;
+  }
+
+  it.each([
+    ['an answer from the server itself', 'https://q.test/il/a_ess/?format=json', true],
+    ['a redirect within the server', 'https://q.test/elsewhere/a.json', true],
+    ['a redirect to another origin', 'https://evil.test/a.json', false],
+    ['a redirect to another port', 'https://q.test:8443/a.json', false],
+    ['a redirect to plain http', 'http://q.test/a.json', false],
+  ])('accepts %s: %s', async (_name, finalUrl, accepted) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(arrivedFrom(finalUrl))),
+    );
+    const get = createFetchGet({ timeoutMs: 15000, allowedBase: () => 'https://q.test' });
+    const result = await get(URL_A);
+    expect(result.ok).toBe(accepted);
+    if (!accepted) expect(result).toEqual({ ok: false, status: 0 });
+  });
+
+  it('does not send a request for another origin at all', async () => {
+    const fetchMock = vi.fn(() => Promise.resolve(arrivedFrom('https://evil.test/a')));
+    vi.stubGlobal('fetch', fetchMock);
+    const get = createFetchGet({ timeoutMs: 15000, allowedBase: () => 'https://q.test' });
+    expect(await get('https://evil.test/il/a_ess/?format=json')).toEqual({ ok: false, status: 0 });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

@@ -12,10 +12,23 @@ export const NO_ANSWER = 0;
  * a failure carrying the HTTP status. Passing it on as a success would write a text into the cache
  * that no later read can parse, and reporting 0 would hide that the server did answer; as a failure
  * the loader still tries the callback-wrapped request and shows the real status if that fails too.
- * The time-out covers reading the body as well. Never throws, never rejects.
+ * The time-out covers reading the body as well.
+ *
+ * With `allowedBase`, only an answer from that base's origin counts: a request for another
+ * origin is not sent, and a redirect that ends elsewhere is a failure, so nothing from a third
+ * party can reach the cache. Never throws, never rejects.
  */
-export function createFetchGet(opts: { timeoutMs: number }): (url: string) => Promise<HttpResult> {
+export function createFetchGet(opts: {
+  timeoutMs: number;
+  /** Question server base; empty means the page's own origin. */
+  allowedBase?: () => string;
+}): (url: string) => Promise<HttpResult> {
   return async (url) => {
+    let origin: string | undefined;
+    if (opts.allowedBase !== undefined) {
+      origin = originOf(opts.allowedBase());
+      if (origin === undefined || originOf(url) !== origin) return { ok: false, status: NO_ANSWER };
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), opts.timeoutMs);
     try {
@@ -24,6 +37,10 @@ export function createFetchGet(opts: { timeoutMs: number }): (url: string) => Pr
         credentials: 'omit',
         signal: controller.signal,
       });
+      // The address the answer came from after any redirects; empty when the runtime hides it.
+      if (origin !== undefined && response.url !== '' && originOf(response.url) !== origin) {
+        return { ok: false, status: NO_ANSWER };
+      }
       if (!response.ok) return { ok: false, status: response.status };
       const text = await response.text();
       try {
@@ -39,6 +56,17 @@ export function createFetchGet(opts: { timeoutMs: number }): (url: string) => Pr
   };
 }
 
+/** The origin of an address, relative ones taken against the page; undefined when it has none. */
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address, globalThis.document?.baseURI ?? globalThis.location?.href)
+      .origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The question server's transports: `fetch` for plain requests, a script tag for the fallback. */
 export function createFetchHttp(opts: {
   /** Time-out of a plain request, body included. */
@@ -49,7 +77,7 @@ export function createFetchHttp(opts: {
   allowedBase: () => string;
 }): Http {
   return {
-    get: createFetchGet({ timeoutMs: opts.timeoutMs }),
+    get: createFetchGet({ timeoutMs: opts.timeoutMs, allowedBase: opts.allowedBase }),
     jsonp: createJsonp({ timeoutMs: opts.jsonpTimeoutMs, allowedBase: opts.allowedBase }),
   };
 }

@@ -41,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const name of callbacks()) delete host()[name];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -75,6 +76,10 @@ describe('createJsonp', () => {
     await r.done;
     expect(r.result()).toEqual({ ok: true, status: 200, value: feed, text: JSON.stringify(feed) });
     expect(r.script?.parentNode).toBeNull();
+    // The script is still running: a second call in it finds a harmless function.
+    expect(() => r.call([{ id: 8 }])).not.toThrow();
+    expect(r.result()).toMatchObject({ value: feed });
+    r.script?.dispatchEvent(new Event('load'));
     expect(callbacks()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -96,6 +101,7 @@ describe('createJsonp', () => {
     a.call([1]);
     await Promise.all([a.done, b.done]);
     expect([a.result(), b.result()]).toMatchObject([{ value: [1] }, { value: [2] }]);
+    for (const r of [a, b]) r.script?.dispatchEvent(new Event('load'));
     expect(callbacks()).toEqual([]);
   });
 
@@ -113,6 +119,7 @@ describe('createJsonp', () => {
     await r.done;
     expect(r.result()).toEqual({ ok: false, status: 0 });
     expect(r.script?.parentNode).toBeNull();
+    r.script?.dispatchEvent(new Event('load'));
     expect(callbacks()).toEqual([]);
   });
 

@@ -50,8 +50,9 @@ function scriptAddress(url: string, allowedBase: string, name: string): string |
  * `JSON_CALLBACK` and loads the address as a script. Succeeds with status 200 when the script
  * calls back with an array or a plain object; a call with anything else, a script error, a load
  * without a call or the time-out are failures with status 0, as is an address off the question
- * server's origin, for which no script is inserted at all. Every outcome removes the script and
- * the global. Never rejects.
+ * server's origin, for which no script is inserted at all. Every outcome removes the script, and
+ * the global once the script is through; until then the global is a no-op, so a second call of
+ * it is harmless. Never rejects.
  */
 export function createJsonp(opts: {
   timeoutMs: number;
@@ -74,35 +75,40 @@ export function createJsonp(opts: {
       const host = window as unknown as Record<string, unknown>;
       const script = document.createElement('script');
       let done = false;
-      let timedOut = false;
+      let scriptEnded = false;
+      let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const noop = () => {};
 
-      const dropLateCallback = () => {
+      const dropNoop = () => {
+        clearTimeout(graceTimer);
         if (host[name] === noop) delete host[name];
       };
 
       const finish = (result: HttpResult) => {
-        if (done) {
-          // The script of a timed-out request arrived after all: its call has been absorbed.
-          if (timedOut) dropLateCallback();
-          return;
-        }
+        if (done) return;
         done = true;
         clearTimeout(timer);
         script.remove();
-        if (timedOut) {
-          host[name] = noop;
-          setTimeout(dropLateCallback, LATE_CALL_GRACE_MS);
-        } else {
+        if (scriptEnded) {
           delete host[name];
+        } else {
+          // The script may still be running (a second call after the first) or still arrive
+          // (a time-out): either call must find a function, never an undefined name.
+          host[name] = noop;
+          graceTimer = setTimeout(dropNoop, LATE_CALL_GRACE_MS);
         }
         resolve(result);
       };
 
-      const timer = setTimeout(() => {
-        timedOut = true;
-        finish(FAILURE);
-      }, opts.timeoutMs);
+      const timer = setTimeout(() => finish(FAILURE), opts.timeoutMs);
+
+      // A script runs before its load event, so a load that finds the request open had no call;
+      // one that finds it settled means the script is through and the no-op can go.
+      const scriptEnd = () => {
+        scriptEnded = true;
+        if (done) dropNoop();
+        else finish(FAILURE);
+      };
 
       host[name] = (value: unknown) => {
         if (done || !isFeedValue(value)) {
@@ -119,9 +125,8 @@ export function createJsonp(opts: {
         finish({ ok: true, status: 200, value, text });
       };
 
-      // A script runs before its load event, so a load that finds the request open had no call.
-      script.addEventListener('load', () => finish(FAILURE));
-      script.addEventListener('error', () => finish(FAILURE));
+      script.addEventListener('load', scriptEnd);
+      script.addEventListener('error', scriptEnd);
       script.async = true;
       script.src = src;
       try {

@@ -1,9 +1,17 @@
 import DOMPurify from 'dompurify';
 
-/** Feed fields are outside input: only inert formatting reaches `v-html`. */
+/**
+ * Feed fields are outside input: only inert formatting reaches `v-html`. Style sheets and
+ * inline styles go too: a feed (and the cache that keeps it) could otherwise blank the app or
+ * lay a fake message over it.
+ */
 export function safeHtml(html: unknown): string {
   return typeof html === 'string' && html !== ''
-    ? DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
+    ? DOMPurify.sanitize(html, {
+        USE_PROFILES: { html: true },
+        FORBID_TAGS: ['style'],
+        FORBID_ATTR: ['style'],
+      })
     : '';
 }
 

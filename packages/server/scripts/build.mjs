@@ -1,0 +1,29 @@
+// `npm run build -w @ortelva/server`: the server and the bank tool as plain JavaScript for
+// `npm start`, so production runs no TypeScript loader. Our own workspace packages ship as
+// TypeScript and are bundled in; every other package stays an ordinary import.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const packageDir = fileURLToPath(new URL('..', import.meta.url));
+
+await build({
+  absWorkingDir: packageDir,
+  entryPoints: ['src/main.ts', 'src/bank-cli.ts'],
+  outdir: 'dist',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [
+    {
+      name: 'dependencies-stay-external',
+      setup(builder) {
+        builder.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path.startsWith('@ortelva/') ? undefined : { path: args.path, external: true },
+        );
+      },
+    },
+  ],
+});

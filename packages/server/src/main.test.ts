@@ -1,0 +1,79 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readLogLevel, readPort } from './env';
+
+const dir = mkdtempSync(join(tmpdir(), 'ortelva-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+/** The server as `npm run serve` starts it, on a fresh database and a free port. */
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', DB_PATH: join(dir, `${Date.now()}.db`), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const port = new Promise<number>((done, fail) => {
+    child.stdout.on('data', () => {
+      const match = /Ortelva listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(stdout);
+      if (match) done(Number(match[1]));
+    });
+    void exited.then(() => fail(new Error(`exited early: ${stderr}`)));
+  });
+  return { child, port, exited, output: () => ({ stdout, stderr }) };
+}
+
+describe('the server process', () => {
+  it('logs at info, and on SIGTERM cuts idle and half-open connections and exits 0', async () => {
+    const server = startMain({});
+    const port = await server.port;
+    const idle = connect(port, '127.0.0.1');
+    idle.on('error', () => {});
+    idle.write('GET /il/b_ess/?format=json HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((done) => idle.once('data', done));
+    const halfOpen = connect(port, '127.0.0.1');
+    halfOpen.on('error', () => {});
+    halfOpen.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((done) => halfOpen.once('connect', done));
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const lines = server
+      .output()
+      .stdout.split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(lines.some((line) => line.level === 30 && line.msg.includes('filled'))).toBe(true);
+    expect(lines.some((line) => line.msg === 'incoming request')).toBe(false);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['DEBUG', 'debug'],
+    ['error', 'error'],
+  ])('LOG_LEVEL %j is %s', (value, level) => {
+    expect(readLogLevel(value)).toBe(level);
+  });
+
+  it.each(['silent', 'fatal', 'loud'])('refuses LOG_LEVEL %s, which would hide errors', (value) => {
+    expect(() => readLogLevel(value)).toThrow(/LOG_LEVEL must be one of error, warn, info/);
+  });
+
+  it('reads PORT', () => {
+    expect(readPort('0')).toBe(0);
+    expect(() => readPort('80a')).toThrow('PORT must be a number');
+  });
+});

@@ -1,0 +1,2 @@
+/** Writes `name.br` and `name.gz` beside every compressible file of a folder, recursively. */
+export function precompressDir(dir: string): void;
