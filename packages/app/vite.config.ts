@@ -2,6 +2,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { offlineStart } from './build/offline';
+import { webManifestFile } from './build/web-manifest';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -40,6 +42,8 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
+      webManifestFile(env.VITE_PACKAGE_ID),
+      offlineStart(),
     ],
     // Every component here, Quasar's included, uses `setup`; dropping the options API keeps
     // its code out of the first screen's bundle.

@@ -16,7 +16,8 @@ import { pageComponent } from './shell/page-registry';
 import { historyPosition } from './shell/router';
 import { appRouter } from './shell/app-router';
 import { setTrustedResources } from './shell/trusted';
-import { createContainer } from './platform/container';
+import { createContainer, isNative } from './platform/container';
+import { registerServiceWorker } from './platform/service-worker';
 import { adsService, pushService } from './platform/services';
 import { appStore } from './platform/app-store';
 import { consoleLogger } from './platform/browser';
@@ -77,3 +78,5 @@ void router.isReady().then(() => {
   app.mount('#app');
   container.mounted();
 });
+
+registerServiceWorker(isNative());
