@@ -2,8 +2,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { offlineStart } from './build/offline';
-import { webManifestFile } from './build/web-manifest';
+import { offlineStart } from './build/offline.ts';
+import { webManifestFile } from './build/web-manifest.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { packageIdOf } from '../src/web-addresses';
+import { packageIdOf } from '../src/web-addresses.ts';
 
 /** The web manifest: how the system names and starts the app, and where its store page is. */
 export function webManifest(packageIdSetting: string | undefined) {
