@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_PACKAGE_ID,
-  packageIdOf,
-  storeListingAddress,
-  webAddress,
-} from './web-addresses';
+import { DEFAULT_PACKAGE_ID, packageIdOf, storeListingAddress, webAddress } from './web-addresses';
 
 describe('packageIdOf', () => {
   it.each([
@@ -41,8 +36,16 @@ describe('storeListingAddress', () => {
     ['the default listing', undefined, 'https://play.google.com/store/apps/details?id=es.o.app'],
     ['a listing without id', 'https://store.test/app', 'https://store.test/app?id=es.o.app'],
     ['an empty id', 'https://store.test/app?id=&hl=es', 'https://store.test/app?id=es.o.app&hl=es'],
-    ['an id of its own', 'https://store.test/app?id=es.other', 'https://store.test/app?id=es.other'],
-    ['no web address', 'javascript:open()', 'https://play.google.com/store/apps/details?id=es.o.app'],
+    [
+      'an id of its own',
+      'https://store.test/app?id=es.other',
+      'https://store.test/app?id=es.other',
+    ],
+    [
+      'no web address',
+      'javascript:open()',
+      'https://play.google.com/store/apps/details?id=es.o.app',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(storeListingAddress(value, 'es.o.app')).toBe(expected);
   });

@@ -22,5 +22,4 @@ describe('the privacy policy', () => {
     expect(leads(5).every(Boolean)).toBe(true);
     expect(leads(6).every(Boolean)).toBe(true);
   });
-
 });
