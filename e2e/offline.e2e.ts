@@ -109,3 +109,35 @@ test('a feed address opened as a page is the server’s answer, never the app', 
   expect(response?.fromServiceWorker()).toBe(false);
   expect(response?.headers()['content-type']).toMatch(/json/);
 });
+
+for (const [where, native, registrations] of [
+  ['in a plain browser', false, 1],
+  ['inside the native container', true, 0],
+] as const) {
+  test(`${where} the service worker is registered ${registrations ? 'once' : 'never'}`, async ({
+    page,
+  }) => {
+    await page.addInitScript((isNative) => {
+      const calls: string[] = [];
+      Object.assign(window, { __registered: calls });
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (url, options) => (calls.push(String(url)), register(url, options));
+      // A bridge that offers no plugin: the app runs as in the container, minus its services.
+      Object.assign(window, {
+        Capacitor: {
+          Plugins: {},
+          isNativePlatform: () => isNative,
+          isPluginAvailable: () => false,
+        },
+      });
+    }, native);
+    // The worker is registered once the page has loaded, which goto waits for.
+    await page.goto('/');
+    await expect(page.locator('[data-test=home-card]')).toHaveCount(6);
+    const registered = await page.evaluate(
+      () => (window as unknown as { __registered: string[] }).__registered,
+    );
+    expect(registered).toHaveLength(registrations);
+  });
+}
