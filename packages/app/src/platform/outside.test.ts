@@ -35,6 +35,14 @@ describe('openAddress', () => {
     expect(browserOpen).toHaveBeenCalledWith({ url: ADDRESS });
     expect(open).not.toHaveBeenCalled();
   });
+
+  it('logs a failing in-app browser and stays where it is', async () => {
+    plugins.add('Browser');
+    browserOpen.mockRejectedValueOnce(new Error('no activity'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(openAddress(ADDRESS)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('browser:', 'no activity');
+  });
 });
 
 describe('shareMessage', () => {

@@ -8,12 +8,17 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
  * in-app browser shows it; in a browser a new window that cannot reach back into the app.
  */
 export async function openAddress(address: string): Promise<void> {
-  if (hasPlugin('Browser')) {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url: address });
+  if (!hasPlugin('Browser')) {
+    window.open(address, '_blank', 'noopener');
     return;
   }
-  window.open(address, '_blank', 'noopener');
+  try {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url: address });
+  } catch (error) {
+    // The app stays where it is; the line says why nothing opened.
+    console.log('browser:', error instanceof Error ? error.message : String(error));
+  }
 }
 
 function isCancel(error: unknown): boolean {
