@@ -12,6 +12,7 @@ export default tseslint.config(
       'packages/server/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      'android/**',
     ],
   },
   js.configs.recommended,

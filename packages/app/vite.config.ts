@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { precompressDir } from '../../scripts/precompress.mjs';
-import { numberSetting } from './src/settings';
+import { numberSetting } from './src/settings.ts';
 
 /** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
 const NUMBER_SETTINGS = ['VITE_HTTP_TIMEOUT_MS', 'VITE_JSONP_TIMEOUT_MS'] as const;
@@ -37,6 +37,8 @@ function precompress(): Plugin {
     closeBundle: () => precompressDir(outDir),
   };
 }
+import { offlineStart } from './build/offline.ts';
+import { webManifestFile } from './build/web-manifest.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -79,6 +81,8 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
+      webManifestFile(env.VITE_PACKAGE_ID),
+      offlineStart(),
       precompress(),
     ],
     // Every component here, Quasar's included, uses `setup`; dropping the options API keeps

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_JSONP_TIMEOUT_MS?: string;
   readonly VITE_TRUSTED_VIDEO_DOMAIN?: string;
   readonly VITE_TRUSTED_TUTORIAL_DOMAIN?: string;
+  readonly VITE_PACKAGE_ID?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
 }
 
 interface ImportMeta {

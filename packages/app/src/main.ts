@@ -19,7 +19,8 @@ import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
 import { createAppRouter, historyPosition, routerNavigation } from './frame/router';
 import { setTrustedResources } from './frame/trusted';
-import { createContainer, type BrowserAwareContainer } from './platform/container';
+import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
+import { registerServiceWorker } from './platform/service-worker';
 import { adsService, pageAds, pushService } from './platform/services';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
@@ -152,3 +153,5 @@ void router.isReady().then(() => {
   app.mount('#app');
   container.mounted();
 });
+
+registerServiceWorker(isNative());

@@ -2,8 +2,11 @@
  * Build settings. Every value comes from a `VITE_*` variable fixed at build time and has a
  * working default, so a plain `npm run build` gives an app that talks to its own origin.
  */
+import { DEFAULT_PRIVACY_URL, packageIdOf, storeListingAddress, webAddress } from './web-addresses';
+
 // Absent when this file is read by the build configuration rather than built into the app.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const PACKAGE_ID = packageIdOf(env.VITE_PACKAGE_ID);
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -36,6 +39,12 @@ export const settings = {
   /** Domains of the trusted resource patterns besides the app's own origin. */
   trustedVideoDomain: text(env.VITE_TRUSTED_VIDEO_DOMAIN, 'youtube.com'),
   trustedTutorialDomain: text(env.VITE_TRUSTED_TUTORIAL_DOMAIN, 'developer.mozilla.org'),
+  /** The app's package name in the store, in reverse-domain form. */
+  packageId: PACKAGE_ID,
+  /** The app's page in the store, opened by "rate" and handed out by "share". */
+  storeUrl: storeListingAddress(env.VITE_STORE_URL, PACKAGE_ID),
+  /** The maker's privacy-policy page on the web. */
+  privacyUrl: webAddress(env.VITE_PRIVACY_URL, DEFAULT_PRIVACY_URL),
 } as const;
 
 /** The base the feeds are requested from: the setting, or the origin the app was loaded from. */

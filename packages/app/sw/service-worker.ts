@@ -1,0 +1,62 @@
+/// <reference lib="webworker" />
+/**
+ * The offline start of the web version. The built app is precached, so it starts without a
+ * network once it has been opened; question pictures are kept as they are first shown.
+ * Question feeds are never touched here: the app's loader has its own cache and its own
+ * failure popups, and a second cache in front of it would hide both.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute, setCatchHandler } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import retryPage from '../public/retry.html?raw';
+import { isQuestionPicture, serverOrigins } from './routes';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+const origins = serverOrigins(self.location.origin, import.meta.env.VITE_QUESTION_SERVER_BASE);
+
+self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+registerRoute(
+  ({ url, request }) => request.destination === 'image' && isQuestionPicture(url, origins),
+  new CacheFirst({
+    cacheName: 'ortelva-pictures',
+    plugins: [
+      // Pictures from a question server on another origin arrive opaque (status 0).
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: 150,
+        maxAgeSeconds: 60 * 60 * 24 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+/** The app's page, whatever address inside the app was opened; the network when not kept. */
+registerRoute(
+  new NavigationRoute(
+    async ({ request }) => (await matchPrecache('index.html')) ?? fetch(request),
+    { denylist: [/\/il\//, /\/img\//] },
+  ),
+);
+
+/**
+ * A navigation that neither the offline copy nor the network can answer gets the retry page.
+ * It is carried inside this script, so it is there even when every cache has been cleared.
+ */
+setCatchHandler(async ({ request }) => {
+  if (request.mode !== 'navigate') return Response.error();
+  return new Response(retryPage, {
+    status: 503,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
+});
