@@ -240,7 +240,8 @@ describe('cue report', () => {
     for (const action of ['check', 'import']) {
       const { code, out, err } = run(action, name);
       expect(code).toBe(0);
-      expect(out.slice(1)).toEqual([
+      // The summary line and, on a new database, the fill lines come first.
+      expect(out.slice(-3)).toEqual([
         'c1: 4 records, 0% with a picture',
         'c1:   key by letter, 4 three-option: a 100%, b 0%, c 0%',
         'c1:   right option longest 100%, shortest 0%',
