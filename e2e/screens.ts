@@ -1,0 +1,187 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
+ * or dialog. `address` is loaded first, `open` does what a user does from there, and `ready`
+ * waits until the screen is settled enough to be looked at. A row whose screen shows a
+ * self-closing popup freezes the clock (`frozen`) so the popup stays while it is checked.
+ */
+export interface Screen {
+  /** Also the screenshot's file name. */
+  name: string;
+  address: string;
+  /** Before the page loads: request interception and the like. */
+  prepare?: (page: Page) => Promise<void>;
+  open?: (page: Page) => Promise<void>;
+  ready: (page: Page) => Promise<void>;
+  /** Installs Playwright's clock before loading, paused, for popups that close themselves. */
+  frozen?: boolean;
+}
+
+const FEEDS = '**/il/**';
+
+const title = (page: Page) => page.locator('[data-test=title]');
+const shownPage = (page: Page) => page.locator('.page-host:visible');
+
+/** The page on show has mounted and the loading overlay is gone. */
+async function settled(page: Page, heading?: string): Promise<void> {
+  await expect(shownPage(page)).toHaveCount(1);
+  if (heading !== undefined) await expect(title(page)).toHaveText(heading);
+  await expect(page.locator('.q-loading')).toHaveCount(0);
+  // Web fonts and pictures can still shift the layout; wait for them.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images)
+        .filter((img) => !img.complete)
+        .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
+    );
+  });
+}
+
+/** A popup is on show with its title. */
+async function dialogShown(page: Page, test: string): Promise<void> {
+  await expect(page.locator(`[data-test=${test}]`)).toBeVisible();
+}
+
+/** No transition or animation is running: what is on screen is what stays. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+const CATEGORY_PAGES: [string, string][] = [
+  ['b', 'Vehículos privados (B)'],
+  ['a', 'Motocicletas (A)'],
+  ['_1', 'Tractores (1)'],
+  ['c1', 'Camiones (C1)'],
+  ['c', 'Camiones pesados (C)'],
+  ['d', 'Servicios públicos (D)'],
+];
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    address: '#/ortelva/home',
+    ready: (page) => settled(page, 'INICIO'),
+  },
+  {
+    name: 'side-menu',
+    address: '#/ortelva/home',
+    open: async (page) => {
+      await settled(page, 'INICIO');
+      await page.locator('[data-test=menu-button]').click();
+    },
+    ready: (page) => expect(page.locator('[data-test=side-menu]')).toBeInViewport({ ratio: 1 }),
+  },
+  {
+    name: 'popover',
+    address: '#/ortelva/home',
+    open: async (page) => {
+      await settled(page, 'INICIO');
+      await page.locator('[data-test=more-button]').click();
+    },
+    ready: (page) => expect(page.locator('[data-test=more-menu]')).toBeVisible(),
+  },
+  ...CATEGORY_PAGES.map(
+    ([code, heading]): Screen => ({
+      name: `category-${code.replace(/^_/, '')}`,
+      address: `#/ortelva/${code}`,
+      ready: (page) => settled(page, heading),
+    }),
+  ),
+  {
+    name: 'dashboard',
+    address: '#/ortelva/dashboard',
+    ready: (page) => settled(page, 'Dashboard'),
+  },
+  {
+    name: 'slide-tab-menu',
+    address: '#/ortelva/slide_tab_menu',
+    ready: (page) => settled(page, 'Menu'),
+  },
+  {
+    name: 'about',
+    address: '#/ortelva/about_us',
+    ready: (page) => settled(page, 'Sobre nosotros'),
+  },
+  {
+    name: 'privacy',
+    address: '#/ortelva/politica',
+    ready: (page) => settled(page, 'Política de privacidad'),
+  },
+  {
+    name: 'retry',
+    address: 'retry.html',
+    ready: async (page) => {
+      await expect(page.getByRole('link', { name: 'Retry' })).toBeVisible();
+    },
+  },
+  {
+    name: 'study-detail',
+    address: '#/ortelva/balo_b_singles/5',
+    ready: async (page) => {
+      await settled(page);
+      await expect(title(page)).not.toHaveText('');
+      await expect(page.locator('[data-test=answer-toggle]')).toHaveText(/MOSTRAR RESPUESTA/);
+    },
+  },
+  {
+    name: 'study-detail-answer',
+    address: '#/ortelva/balo_b_singles/5',
+    open: async (page) => {
+      await settled(page);
+      await expect(title(page)).not.toHaveText('');
+      await page.locator('[data-test=answer-toggle]').click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=answer]')).toBeVisible();
+    },
+  },
+  {
+    name: 'test-detail',
+    address: '#/ortelva/test_b_singles/3',
+    ready: (page) => settled(page, 'Test_b Detail'),
+  },
+  {
+    name: 'network-error',
+    address: '#/ortelva/balo_b_singles/7',
+    frozen: true,
+    prepare: (page) => page.route(FEEDS, (route) => route.abort('internetdisconnected')),
+    open: async (page) => {
+      await expect(page.locator('[data-test=popup-alert]')).toBeAttached();
+      // The popup's entry animation runs on the paused clock; well short of its 2 s life.
+      await page.clock.runFor(400);
+    },
+    ready: (page) => dialogShown(page, 'popup-alert'),
+  },
+  {
+    name: 'authorization',
+    address: '#/ortelva/balo_b',
+    prepare: (page) =>
+      page.route(FEEDS, (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
+      ),
+    ready: (page) => dialogShown(page, 'popup-custom'),
+  },
+  // The study list, the test page and its feedback and score dialogs join this table once
+  // their screens are built.
+];
+
+/** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
+export async function showScreen(page: Page, screen: Screen): Promise<void> {
+  await screen.prepare?.(page);
+  if (screen.frozen) {
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+  }
+  await page.goto(`/${screen.address}`);
+  await screen.open?.(page);
+  await screen.ready(page);
+  // On a paused clock transitions stand still by design; elsewhere they must have ended.
+  if (!screen.frozen) await still(page);
+}
