@@ -27,7 +27,7 @@ test('the about page shows the logo, the name, the version and the disclaimer', 
   const logo = page.locator('[data-test=about-logo]');
   await expect(logo).toHaveAttribute('src', 'data/images/logo.png');
   expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ortelva');
+  await expect(page.getByRole('heading', { level: 2, name: 'Ortelva' })).toBeVisible();
   await expect(page.locator('[data-test=about-version]')).toHaveText('Versión: 2.4.5');
   await expect(page.locator('[data-test=about-page] .q-item')).toHaveText([
     'Calificar aplicación',

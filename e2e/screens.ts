@@ -3,8 +3,8 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
  * or dialog. `address` is loaded first, `open` does what a user does from there, and `ready`
- * waits until the screen is settled enough to be looked at. A row whose screen shows a
- * self-closing popup freezes the clock (`frozen`) so the popup stays while it is checked.
+ * waits until the screen is settled enough to be looked at. The clock runs for real: the
+ * checks use the page's own timers, so a row reaches a popup by a path where it stays open.
  */
 export interface Screen {
   /** Also the screenshot's file name. */
@@ -14,8 +14,6 @@ export interface Screen {
   prepare?: (page: Page) => Promise<void>;
   open?: (page: Page) => Promise<void>;
   ready: (page: Page) => Promise<void>;
-  /** Installs Playwright's clock before loading, paused, for popups that close themselves. */
-  frozen?: boolean;
 }
 
 const FEEDS = '**/il/**';
@@ -86,13 +84,11 @@ export const SCREENS: Screen[] = [
     },
     ready: (page) => expect(page.locator('[data-test=more-menu]')).toBeVisible(),
   },
-  ...CATEGORY_PAGES.map(
-    ([code, heading]): Screen => ({
-      name: `category-${code.replace(/^_/, '')}`,
-      address: `#/ortelva/${code}`,
-      ready: (page) => settled(page, heading),
-    }),
-  ),
+  ...CATEGORY_PAGES.map(([code, heading]): Screen => ({
+    name: `category-${code.replace(/^_/, '')}`,
+    address: `#/ortelva/${code}`,
+    ready: (page) => settled(page, heading),
+  })),
   {
     name: 'dashboard',
     address: '#/ortelva/dashboard',
@@ -147,14 +143,20 @@ export const SCREENS: Screen[] = [
     ready: (page) => settled(page, 'Test_b Detail'),
   },
   {
+    // A refresh that fails both ways keeps its popup open until the user closes it.
     name: 'network-error',
     address: '#/ortelva/balo_b_singles/7',
-    frozen: true,
-    prepare: (page) => page.route(FEEDS, (route) => route.abort('internetdisconnected')),
     open: async (page) => {
-      await expect(page.locator('[data-test=popup-alert]')).toBeAttached();
-      // The popup's entry animation runs on the paused clock; well short of its 2 s life.
-      await page.clock.runFor(400);
+      await settled(page);
+      await expect(title(page)).not.toHaveText('');
+      await page.route(FEEDS, (route) => route.abort('internetdisconnected'));
+      const box = await page.locator('[data-test=detail-card]').boundingBox();
+      if (!box) throw new Error('no detail card');
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 220, { steps: 12 });
+      await page.mouse.up();
     },
     ready: (page) => dialogShown(page, 'popup-alert'),
   },
@@ -174,14 +176,8 @@ export const SCREENS: Screen[] = [
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
 export async function showScreen(page: Page, screen: Screen): Promise<void> {
   await screen.prepare?.(page);
-  if (screen.frozen) {
-    const now = Date.now();
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(now + 1000);
-  }
   await page.goto(`/${screen.address}`);
   await screen.open?.(page);
   await screen.ready(page);
-  // On a paused clock transitions stand still by design; elsewhere they must have ended.
-  if (!screen.frozen) await still(page);
+  await still(page);
 }

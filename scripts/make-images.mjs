@@ -1,6 +1,8 @@
 // Draws the category pictures and the app icon as SVG and has Chromium rasterise them, so the
 // artwork lives here as code and can be redrawn at any size. Output is committed; run again
 // with `node scripts/make-images.mjs` after changing a drawing.
+// Each picture is drawn at 480 × 300 CSS px and written at twice that, so it stays sharp on
+// phone screens; a small copy for the home cards (120 × 75 there) is written at twice theirs.
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -158,10 +160,13 @@ const pictures = [
   { file: 'c1.jpg', svg: lightTruck },
   { file: 'c.jpg', svg: heavyTruck },
   { file: 'd.jpg', svg: bus },
-].map((picture) => ({ ...picture, width: W, height: H }));
+].flatMap((picture) => [
+  { ...picture, width: W, height: H, scale: 2 },
+  { ...picture, file: picture.file.replace('.jpg', '-small.jpg'), width: W, height: H, scale: 0.5 },
+]);
 const icons = [
-  { file: 'logo.png', svg: logo(192), width: 192, height: 192 },
-  { file: 'icon-512.png', svg: logo(512), width: 512, height: 512 },
+  { file: 'logo.png', svg: logo(192), width: 192, height: 192, scale: 1 },
+  { file: 'icon-512.png', svg: logo(512), width: 512, height: 512, scale: 1 },
 ];
 
 mkdirSync(outDir, { recursive: true });
@@ -170,9 +175,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const page = await browser.newPage();
-  for (const { file, svg, width, height } of [...pictures, ...icons]) {
-    await page.setViewportSize({ width, height });
+  for (const { file, svg, width, height, scale } of [...pictures, ...icons]) {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     await page.setContent(`<!doctype html><body style="margin:0">${svg}</body>`);
     const path = join(outDir, file);
     const clip = { x: 0, y: 0, width, height };
@@ -182,7 +186,9 @@ try {
       // Transparent corners around the rounded square.
       await page.screenshot({ path, clip, type: 'png', omitBackground: true });
     }
-    console.log(`${file}: ${width}×${height}, ${(statSync(path).size / 1024).toFixed(1)} kB`);
+    await page.close();
+    const [w, h] = [Math.round(width * scale), Math.round(height * scale)];
+    console.log(`${file}: ${w}×${h}, ${(statSync(path).size / 1024).toFixed(1)} kB`);
   }
 } finally {
   await browser.close();
