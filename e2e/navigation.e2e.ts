@@ -169,11 +169,11 @@ test('the more-options popover opens at its button and leads to the information 
   await page.locator('[data-test=more-button]').click();
   const menu = page.locator('[data-test=more-menu]');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('menuitem')).toHaveText(['Sobre nosotros', 'Política de privacidad']);
+  await expect(menu.getByRole('link')).toHaveText(['Sobre nosotros', 'Política de privacidad']);
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
   await page.locator('[data-test=more-button]').click();
-  await menu.getByRole('menuitem', { name: 'Política de privacidad' }).click();
+  await menu.getByRole('link', { name: 'Política de privacidad' }).click();
   await expect(title(page)).toHaveText('Política de privacidad');
   await expect(backButton(page)).toBeVisible();
 });

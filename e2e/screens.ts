@@ -11,7 +11,7 @@ export interface Screen {
   name: string;
   address: string;
   /** Before the page loads: request interception and the like. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   open?: (page: Page) => Promise<void>;
   ready: (page: Page) => Promise<void>;
 }
