@@ -276,3 +276,67 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);
   });
 });
+
+test.describe('layout that the checks above cannot see', () => {
+  test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+  const left = (locator: Locator) =>
+    locator.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.round(range.getBoundingClientRect().left);
+    });
+
+  test('the title starts in one place with the menu button, the back button and its text', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const starts = [await left(heading(page))];
+    await page.locator('[data-test=home-card]').first().click();
+    await expect(page.getByRole('button', { name: 'Atrás' })).toHaveText(/Atrás/);
+    starts.push(await left(heading(page)));
+    await page.locator('[data-test=open-study]').click();
+    await expect(page.getByRole('button', { name: 'Atrás' })).toHaveText('');
+    starts.push(await left(heading(page)));
+    expect(new Set(starts).size, `title starts at ${starts.join(', ')}`).toBe(1);
+  });
+
+  test('side-menu labels line up, and labels keep the case they are written in', async ({
+    page,
+  }) => {
+    await page.goto('/#/ortelva/b');
+    for (const name of ['Test', 'Estudiar']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toHaveText(name);
+      await expect(button).toHaveCSS('text-transform', 'none');
+    }
+    await page.locator('[data-test=menu-button]').click();
+    await expect(page.locator('[data-test=side-menu]')).toBeInViewport({ ratio: 1 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const entries = page.locator('[data-test=menu-home] .q-item__section--main');
+    const categories = page.locator('[data-test=menu-category] .q-item__section--main');
+    const starts = new Set([
+      await left(entries),
+      ...(await Promise.all((await categories.all()).map(left))),
+    ]);
+    expect(starts.size).toBe(1);
+  });
+
+  test('an edge swipe stays with the app, and pictures are drawn no larger than their files', async ({
+    page,
+  }) => {
+    await page.goto('/#/ortelva/b');
+    await expect(page.locator('html')).toHaveCSS('overscroll-behavior-x', 'none');
+    await page.emulateMedia({ colorScheme: 'light' });
+    const picture = page.locator('.page-host:visible img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    const { drawn, natural, reserved } = await picture.evaluate((img: HTMLImageElement) => ({
+      drawn: img.getBoundingClientRect().width * 2,
+      natural: img.naturalWidth,
+      reserved: img.getAttribute('width') !== null && img.getAttribute('height') !== null,
+    }));
+    expect(reserved).toBe(true);
+    // Sharp on a screen of two device pixels per CSS pixel.
+    expect(natural).toBeGreaterThanOrEqual(drawn);
+  });
+});
