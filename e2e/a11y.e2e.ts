@@ -190,62 +190,66 @@ async function tabTo(page: Page, target: Locator, limit = 12, key = 'Tab'): Prom
 test.describe('by keyboard alone', () => {
   test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
-  test('menu, a category, a study detail page, back and home', async ({ page }) => {
-    await page.goto('/');
-    await expect(heading(page)).toHaveText('INICIO');
-    await expect(page).toHaveTitle('INICIO · Ortelva');
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`menu, a category, a study detail page, back and home (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await expect(heading(page)).toHaveText('INICIO');
+      await expect(page).toHaveTitle('INICIO · Ortelva');
 
-    // The first Tab of a cold start reaches the menu button.
-    await page.keyboard.press('Tab');
-    const menuButton = page.getByRole('button', { name: 'Abrir menú' });
-    await expectVisibleFocus(menuButton);
-    await page.keyboard.press('Enter');
-    const nav = page.getByRole('navigation', { name: 'Menú' });
-    await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
-    await page.keyboard.press('Tab');
-    const category = nav.getByRole('link', { name: 'Motocicletas (A)' });
-    await tabTo(page, category);
-    await expectVisibleFocus(category);
-    await page.keyboard.press('Enter');
+      // The first Tab of a cold start reaches the menu button.
+      await page.keyboard.press('Tab');
+      const menuButton = page.getByRole('button', { name: 'Abrir menú' });
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      const nav = page.getByRole('navigation', { name: 'Menú' });
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      await page.keyboard.press('Tab');
+      const category = nav.getByRole('link', { name: 'Motocicletas (A)' });
+      await tabTo(page, category);
+      await expectVisibleFocus(category);
+      await page.keyboard.press('Enter');
 
-    // After a navigation focus stands on the new page's title, which names the document.
-    await expect(heading(page)).toHaveText('Motocicletas (A)');
-    await expectVisibleFocus(heading(page));
-    await expect(page).toHaveTitle('Motocicletas (A) · Ortelva');
-    const study = page.getByRole('button', { name: 'Estudiar' });
-    await tabTo(page, study);
-    await expectVisibleFocus(study);
+      // After a navigation focus stands on the new page's title, which names the document.
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expectVisibleFocus(heading(page));
+      await expect(page).toHaveTitle('Motocicletas (A) · Ortelva');
+      const study = page.getByRole('button', { name: 'Estudiar' });
+      await tabTo(page, study);
+      await expectVisibleFocus(study);
 
-    // The study detail page is reached by its address, as from a notification.
-    await page.evaluate(() => (location.hash = '#/ortelva/balo_a_singles/2'));
-    await expect(heading(page)).not.toHaveText('');
-    await expectVisibleFocus(heading(page));
-    const toggle = page.locator('[data-test=answer-toggle]');
-    await tabTo(page, toggle);
-    await expectVisibleFocus(toggle);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('[data-test=answer]')).toBeVisible();
-    await expectVisibleFocus(toggle);
+      // The study detail page is reached by its address, as from a notification.
+      await page.evaluate(() => (location.hash = '#/ortelva/balo_a_singles/2'));
+      await expect(heading(page)).not.toHaveText('');
+      await expectVisibleFocus(heading(page));
+      const toggle = page.locator('[data-test=answer-toggle]');
+      await tabTo(page, toggle);
+      await expectVisibleFocus(toggle);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-test=answer]')).toBeVisible();
+      await expectVisibleFocus(toggle);
 
-    // An address typed in starts a history of its own, so the way back is the browser's.
-    await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeVisible();
-    await page.goBack();
-    await expect(heading(page)).toHaveText('Motocicletas (A)');
-    await expectVisibleFocus(heading(page));
+      // An address typed in starts a history of its own, so the way back is the browser's.
+      await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeVisible();
+      await page.goBack();
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expectVisibleFocus(heading(page));
 
-    // The category page opened from the menu starts its history: home is through the menu.
-    await tabTo(page, menuButton, 12, 'Shift+Tab');
-    await expectVisibleFocus(menuButton);
-    await page.keyboard.press('Enter');
-    await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
-    await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('INICIO');
-    await expectVisibleFocus(heading(page));
-    await expect(page).toHaveTitle('INICIO · Ortelva');
-    const firstCard = page.locator('[data-test=home-card]').first();
-    await tabTo(page, firstCard);
-    await expectVisibleFocus(firstCard);
-  });
+      // The category page opened from the menu starts its history: home is through the menu.
+      await tabTo(page, menuButton, 12, 'Shift+Tab');
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('INICIO');
+      await expectVisibleFocus(heading(page));
+      await expect(page).toHaveTitle('INICIO · Ortelva');
+      const firstCard = page.locator('[data-test=home-card]').first();
+      await tabTo(page, firstCard);
+      await expectVisibleFocus(firstCard);
+    });
 
   test('a popup stands above the loading overlay and takes focus on its button', async ({
     page,
