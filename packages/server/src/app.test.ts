@@ -286,6 +286,16 @@ describe('database', () => {
     }
   });
 
+  it('reports at /healthz that the store answers and how old the feeds are', async () => {
+    const res = await server.inject('/healthz');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const report = res.json() as { feeds: { builtAt: string; ageSeconds: number } };
+    expect(report).toMatchObject({ status: 'ok', store: { engine: 'sqlite', reachable: true } });
+    expect(Date.parse(report.feeds.builtAt)).toBeLessThanOrEqual(Date.now());
+    expect(report.feeds.ageSeconds).toBeGreaterThanOrEqual(0);
+  });
+
   it('refuses to start on a bank file that is not a JSON array', async () => {
     const badDir = join(root, 'bad');
     write(join(badDir, 'a.json'), '{"id": 1}');
