@@ -130,7 +130,14 @@ export class FeedCatalog {
         if (bad === undefined) bodies.push(body);
         else this.#onBadRecord({ feed: feedCode, position, ...bad });
       }
-      feeds.set(feedCode, prepareFeed(bodies));
+      // Compressing is the costly part of a rebuild: a category the import left alone keeps
+      // what was prepared for it.
+      const held = this.#feeds.get(feedCode);
+      const same =
+        held !== undefined &&
+        held.bodies.length === bodies.length &&
+        held.bodies.every((body, i) => body === bodies[i]);
+      feeds.set(feedCode, same ? held : prepareFeed(bodies));
     }
     this.#feeds = feeds;
     this.#builtAt = Date.now();
