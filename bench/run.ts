@@ -212,7 +212,7 @@ async function main(): Promise<void> {
       writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(SYNTHETIC_SIZE)));
       await feedThroughput(cleanup, 'synthetic bank', await startOrtelva(cleanup, bankDir));
     });
-    await section('WORKERS throughput', failures, () => workersThroughput(cleanup));
+    await section('WORKERS throughput', failures, () => workersThroughput());
     await section('import spread', failures, () => spreadTime(cleanup));
   } finally {
     await cleanup.run();

@@ -66,7 +66,7 @@ async function requestsPerSecond(url: string, seconds: number): Promise<number> 
   return result.requests.average;
 }
 
-export async function workersThroughput(cleanup: Cleanup): Promise<void> {
+export async function workersThroughput(): Promise<void> {
   const cores = availableParallelism();
   const rates: number[] = [];
   for (const workers of [1, cores]) {
