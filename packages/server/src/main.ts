@@ -67,6 +67,7 @@ function runPrimary(workers: number): void {
   let announced = false;
 
   const fork = (): void => {
+    if (stopping) return;
     const worker = cluster.fork();
     started.set(worker, Date.now());
   };
@@ -93,7 +94,9 @@ function runPrimary(workers: number): void {
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${signal ?? code}): starting another`);
-    fork();
+    // One that keeps dying young is restarted at a calm pace rather than in a tight loop.
+    if (Date.now() - since < STEADY_MS) setTimeout(fork, 1000);
+    else fork();
   });
 
   const shutdown = (): void => {
