@@ -18,6 +18,7 @@ import {
   startStaticServer,
   tempDir,
 } from './servers';
+import { spreadTime, workersThroughput } from './scale';
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
@@ -211,6 +212,8 @@ async function main(): Promise<void> {
       writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(SYNTHETIC_SIZE)));
       await feedThroughput(cleanup, 'synthetic bank', await startOrtelva(cleanup, bankDir));
     });
+    await section('WORKERS throughput', failures, () => workersThroughput());
+    await section('import spread', failures, () => spreadTime(cleanup));
   } finally {
     await cleanup.run();
   }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
 import { FEED_CODES } from './bank';
-import { QuestionStore } from './store';
+import { SqliteStore } from './sqlite-store';
 import { syntheticFeed } from './synthetic';
 
 const STUDY = '/il/b_ess/?format=json';
@@ -45,11 +45,11 @@ afterAll(async () => {
 });
 
 describe('study feed', () => {
-  it('answers every record in bank order as JSON, with a strong tag and no-cache', async () => {
+  it('answers every record in bank order as JSON, with a strong tag a CDN may keep', async () => {
     const res = await server.inject(STUDY);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['cache-control']).toBe('public, max-age=60, stale-while-revalidate=600');
     expect(res.headers.etag).toMatch(/^"[^"]+"$/);
     expect(res.json()).toEqual(syntheticFeed(40, 7).reverse());
   });
@@ -271,10 +271,10 @@ describe('database', () => {
       expect((await second.inject(STUDY)).json()).toHaveLength(40);
       const etag = (await second.inject(STUDY)).headers.etag;
 
-      const tool = new QuestionStore(dbPath);
-      tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"nueva"}']]]));
-      tool.close();
-      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      const tool = new SqliteStore(dbPath);
+      await tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"nueva"}']]]));
+      await tool.close();
+      await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
 
       const res = await second.inject({ url: STUDY, headers: { 'if-none-match': etag } });
       expect(res.statusCode).toBe(200);
@@ -284,6 +284,16 @@ describe('database', () => {
       vi.useRealTimers();
       write(join(bankDir, 'b.json'), syntheticFeed(40, 7).reverse());
     }
+  });
+
+  it('reports at /healthz that the store answers and how old the feeds are', async () => {
+    const res = await server.inject('/healthz');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const report = res.json() as { feeds: { builtAt: string; ageSeconds: number } };
+    expect(report).toMatchObject({ status: 'ok', store: { engine: 'sqlite', reachable: true } });
+    expect(Date.parse(report.feeds.builtAt)).toBeLessThanOrEqual(Date.now());
+    expect(report.feeds.ageSeconds).toBeGreaterThanOrEqual(0);
   });
 
   it('refuses to start on a bank file that is not a JSON array', async () => {

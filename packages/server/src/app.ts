@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -15,12 +14,15 @@ import fastifyStatic from '@fastify/static';
 import { FeedCatalog, type BadRecord } from './feeds';
 import { JSON_TYPE, registerFeedRoutes, sendError } from './feed-routes';
 import { fillEmptyCategories } from './fill';
-import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, MEMORY_DB } from './paths';
-import { QuestionStore } from './store';
+import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from './paths';
+import { SqliteStore } from './sqlite-store';
+import { openQuestionStore, type QuestionStore, type StoreEvent } from './store';
 
 export interface ServerOptions {
   /** SQLite file, created with its folder when missing; `:memory:` for tests. */
-  dbPath: string;
+  dbPath?: string;
+  /** PostgreSQL (`postgres://…`); when given, `dbPath` is not used. */
+  databaseUrl?: string;
   /** Where `<feedCode>.json` and `img/` live; read for the categories the database lacks. */
   bankDir?: string;
   /** The built app, served at `/`. */
@@ -29,39 +31,28 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** How often the server looks for an import made by the bank tool while it runs. */
-export const RELOAD_CHECK_MS = 2000;
+/** How often the server looks for an import made by the bank tool into SQLite. */
+export { RELOAD_CHECK_MS } from './sqlite-store';
 
 const PICTURE_HEADERS = {
   'cache-control': 'public, max-age=31536000, immutable',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
 };
 
-/** The file behind a database path, so a deleted or replaced file can be told apart. */
-function fileIdentity(path: string): string | undefined {
-  try {
-    const info = statSync(path);
-    return `${info.dev}:${info.ino}`;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Opens the database, checks it and fills every category it lacks from the bank. */
-function openStore(dbPath: string, bankDir: string, log: FastifyBaseLogger): QuestionStore {
-  const store = new QuestionStore(dbPath);
-  try {
+/** Checks a freshly opened store and fills every category it lacks from the bank. */
+async function prepareStore(
+  store: QuestionStore,
+  bankDir: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  if (store instanceof SqliteStore) {
     const problems = store.quickCheck();
     if (problems.length > 0) {
-      log.error({ problems: problems.slice(0, 20) }, `database check failed for ${dbPath}`);
+      log.error({ problems: problems.slice(0, 20) }, `database check failed for ${store.location}`);
     }
-    for (const [feed, count] of fillEmptyCategories(store, bankDir)) {
-      log.info(`category ${feed} had no records: filled ${count} from ${bankDir}`);
-    }
-    return store;
-  } catch (error) {
-    store.close();
-    throw error;
+  }
+  for (const [feed, count] of await fillEmptyCategories(store, bankDir)) {
+    log.info(`category ${feed} had no records: filled ${count} from ${bankDir}`);
   }
 }
 
@@ -108,7 +99,6 @@ function logsRequests(logger: ServerOptions['logger']): boolean {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const bankDir = resolve(options.bankDir ?? DEFAULT_BANK_DIR);
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
-  const { dbPath } = options;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -126,44 +116,56 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  let store = openStore(dbPath, bankDir, app.log);
-  let identity = dbPath === MEMORY_DB ? undefined : fileIdentity(dbPath);
-  let catalog: FeedCatalog;
+  const store = await openQuestionStore(options);
+  const catalog = new FeedCatalog(store, (bad) => logBadRecord(app.log, bad));
   try {
-    catalog = new FeedCatalog(store, (bad) => logBadRecord(app.log, bad));
+    await prepareStore(store, bankDir, app.log);
+    await catalog.reload();
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 
-  /** A file deleted or swapped under us: an import would land where we never read. */
-  const reopenIfReplaced = (): void => {
-    const now = fileIdentity(dbPath);
-    if (now !== undefined && now === identity) return;
-    app.log.warn(
-      now === undefined
-        ? `database file ${dbPath} is gone: opening a new one`
-        : `database file ${dbPath} was replaced: reopening it`,
+  const rebuild = (reason: string): void => {
+    catalog.reload().then(
+      () => app.log.info(`feeds rebuilt after ${reason}`),
+      // Keep serving the feeds already in memory; the next change or check tries again.
+      (error: unknown) =>
+        app.log.error(error, 'feed rebuild failed; still serving the feeds in memory'),
     );
-    store.close();
-    store = openStore(dbPath, bankDir, app.log);
-    identity = fileIdentity(dbPath);
-    catalog.useStore(store);
   };
+  const onStoreEvent = (event: StoreEvent): void => {
+    switch (event.type) {
+      case 'changed':
+        rebuild('a database change');
+        return;
+      case 'reopened':
+        app.log.warn(
+          event.reason === 'gone'
+            ? `database file ${store.location} is gone: opening a new one`
+            : `database file ${store.location} was replaced: reopening it`,
+        );
+        prepareStore(store, bankDir, app.log).then(
+          () => rebuild('reopening the database'),
+          (error: unknown) => app.log.error(error, 'filling the reopened database failed'),
+        );
+        return;
+      case 'lost':
+        app.log.error(
+          { err: event.error },
+          `${store.location} is unreachable: still serving the feeds in memory, reconnecting`,
+        );
+        return;
+      case 'regained':
+        app.log.info(`${store.location} is reachable again after ${Math.round(event.afterMs)} ms`);
+        return;
+      case 'failed':
+        app.log.error(event.error, 'feed rebuild failed; still serving the feeds in memory');
+        return;
+    }
+  };
+  store.watch(onStoreEvent);
 
-  let reloadTimer: NodeJS.Timeout | undefined;
-  if (dbPath !== MEMORY_DB) {
-    reloadTimer = setInterval(() => {
-      try {
-        reopenIfReplaced();
-        if (catalog.refreshIfChanged()) app.log.info('feeds rebuilt after a database change');
-      } catch (error) {
-        // Keep serving the feeds already in memory; the next check tries again.
-        app.log.error(error, 'feed rebuild failed; still serving the feeds in memory');
-      }
-    }, RELOAD_CHECK_MS);
-    reloadTimer.unref();
-  }
   // Node counts a connection whose request is still arriving as busy, so 'idle' alone would
   // leave a half-open one holding the shutdown until its header time-out; such connections
   // have nothing in flight and are ended like idle ones.
@@ -183,8 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const [socket, busy] of inFlight) if (busy === 0) socket.destroy();
   });
   app.addHook('onClose', async () => {
-    clearInterval(reloadTimer);
-    store.close();
+    await store.close();
   });
 
   // A callback hook rather than an async one: it runs on every request, feeds included.
@@ -212,6 +213,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerFeedRoutes(app, catalog);
+
+  // Always 200 while this process serves: a balancer must not drop every replica because the
+  // database is away, since they serve what they hold. Monitoring reads `store.reachable`.
+  app.get('/healthz', (_request, reply) => {
+    const health = store.health();
+    const now = Date.now();
+    reply.header('cache-control', 'no-store').header('content-type', JSON_TYPE);
+    return reply.send({
+      status: health.reachable ? 'ok' : 'degraded',
+      store: {
+        engine: health.engine,
+        reachable: health.reachable,
+        ...(health.lostAt === undefined
+          ? {}
+          : { unreachableSince: new Date(health.lostAt).toISOString() }),
+      },
+      feeds: {
+        builtAt: new Date(catalog.builtAt).toISOString(),
+        ageSeconds: Math.max(0, Math.round((now - catalog.builtAt) / 1000)),
+      },
+    });
+  });
 
   // Pictures come from the bank's own folder first, then from the sample bank's.
   const pictureDirs = [...new Set([join(bankDir, 'img'), join(DEFAULT_BANK_DIR, 'img')])];

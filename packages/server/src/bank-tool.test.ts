@@ -3,16 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { runBankTool } from './bank-tool';
-import { QuestionStore } from './store';
+import { SqliteStore } from './sqlite-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-bank-'));
 const env = { INIT_CWD: dir, DB_PATH: 'tool.db' };
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(...args: string[]): { code: number; out: string[]; err: string[] } {
+async function run(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runBankTool(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, env);
+  const code = await runBankTool(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, env);
   return { code, out, err };
 }
 
@@ -21,12 +21,13 @@ function file(name: string, text: string): string {
   return name;
 }
 
-function stored(feed: string): unknown[] {
-  const store = new QuestionStore(join(dir, 'tool.db'));
+async function stored(feed: string): Promise<unknown[]> {
+  const store = new SqliteStore(join(dir, 'tool.db'));
   try {
-    return store.bodies(feed).map((body) => JSON.parse(body) as unknown);
+    const rows = (await store.loadAll()).get(feed) ?? [];
+    return rows.map((row) => JSON.parse(row.body) as unknown);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -56,20 +57,20 @@ describe('validation', () => {
     ['detail not text', { ...base, respuesta: 5 }, 'respuesta must be text'],
     ['unknown feed', { ...base, feed: 'zz' }, 'unknown feed "zz" (known: b, a, t1, c1, c, d)'],
     ['other feed', { ...base, feed: 'a' }, 'feed "a" differs from --feed b'],
-  ])('reports %s with the line of the record', (_name, bad, message) => {
+  ])('reports %s with the line of the record', async (_name, bad, message) => {
     const name = file('bad.json', JSON.stringify([good, bad], null, 2));
-    const { code, err } = run('check', name, '--feed', 'b');
+    const { code, err } = await run('check', name, '--feed', 'b');
     expect(code).toBe(1);
     const who = 'id' in bad && bad.id !== undefined ? ` (id ${JSON.stringify(bad.id)})` : '';
     expect(err).toEqual([`bad.json:9: record 2${who}: ${message}`, '1 problem']);
   });
 
-  it('lists every problem of every record, and a non-object element', () => {
+  it('lists every problem of every record, and a non-object element', async () => {
     const name = file(
       'many.json',
       '[\n  5,\n  {"id": 3, "pregunta": "", "opcion_a": "A", "clave": "x"}\n]\n',
     );
-    expect(run('check', name, '--feed=d').err).toEqual([
+    expect((await run('check', name, '--feed=d')).err).toEqual([
       'many.json:2: record 1: is not an object',
       'many.json:3: record 2 (id 3): pregunta is blank',
       'many.json:3: record 2 (id 3): needs at least two options, has 1',
@@ -78,13 +79,13 @@ describe('validation', () => {
     ]);
   });
 
-  it('reports a reused id also when both records have problems of their own', () => {
+  it('reports a reused id also when both records have problems of their own', async () => {
     const name = file(
       'twice.json',
       '[\n  {"id": 4, "pregunta": "", "opcion_a": "A", "opcion_b": "B", "clave": "a"},\n' +
         '  {"id": 4, "pregunta": "¿Otra?", "opcion_a": "A", "clave": "a"}\n]\n',
     );
-    expect(run('check', name, '--feed', 'c').err).toEqual([
+    expect((await run('check', name, '--feed', 'c')).err).toEqual([
       'twice.json:2: record 1 (id 4): pregunta is blank',
       'twice.json:3: record 2 (id 4): needs at least two options, has 1',
       'twice.json:3: record 2 (id 4): id 4 is already used by record 1 (line 2)',
@@ -92,14 +93,14 @@ describe('validation', () => {
     ]);
   });
 
-  it('reads CSV with a BOM, CRLF, quoted commas, quotes and line breaks, counting real lines', () => {
+  it('reads CSV with a BOM, CRLF, quoted commas, quotes and line breaks, counting real lines', async () => {
     const csv =
       '\uFEFFid,pregunta,opcion_a,opcion_b,opcion_c,clave\r\n' +
       '1,"¿Señal ""PARE"", o no?",Sí,No,,a\r\n' +
       '2,"Una pregunta\r\nen dos líneas",A,B,C,c\r\n' +
       '3,¿Tres?,A,B,,e\r\n';
     const name = file('b.csv', csv);
-    const { code, err } = run('check', name);
+    const { code, err } = await run('check', name);
     expect(err).toEqual([
       'b.csv:5: record 3 (id 3): clave "e" is not one of a, b, c, d',
       '1 problem',
@@ -107,8 +108,8 @@ describe('validation', () => {
     expect(code).toBe(1);
 
     file('b.csv', csv.replace(',e\r\n', ',b\r\n'));
-    expect(run('import', 'b.csv').code).toBe(0);
-    expect(stored('b')).toEqual([
+    expect((await run('import', 'b.csv')).code).toBe(0);
+    expect(await stored('b')).toEqual([
       { id: 1, pregunta: '¿Señal "PARE", o no?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' },
       {
         id: 2,
@@ -137,9 +138,9 @@ describe('validation', () => {
     ['a repeated column', 'id,id\n1,2\n', 'x.csv:1: the header names "id" twice'],
     ['broken JSON', '[\n  {"id": 1,}\n]', 'x.json:2: not valid JSON'],
     ['JSON that is no array', '{"id": 1}', 'x.json:1: expected a JSON array of records'],
-  ])('reports %s', (_name, text, message) => {
+  ])('reports %s', async (_name, text, message) => {
     const name = file(message.startsWith('x.csv') ? 'x.csv' : 'x.json', text);
-    const { code, err } = run('check', name, '--feed', 'a');
+    const { code, err } = await run('check', name, '--feed', 'a');
     expect(code).toBe(1);
     expect(err[0]).toContain(message);
   });
@@ -150,21 +151,21 @@ describe('validation', () => {
     [['check', 'b.json', '--colour'], 2],
     [['check', 'missing.json', '--feed', 'b'], 1],
     [['check', 'b.csv', '--feed', 'zz'], 1],
-  ])('refuses the command line %j with exit code %i', (args, code) => {
-    expect(run(...args).code).toBe(code);
+  ])('refuses the command line %j with exit code %i', async (args, code) => {
+    expect((await run(...args)).code).toBe(code);
   });
 });
 
 describe('import', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     rmSync(join(dir, 'tool.db'), { force: true });
     file('t1.json', JSON.stringify([good, base]));
     file('a.json', JSON.stringify([{ ...good, pregunta: 'moto' }]));
-    expect(run('import', 't1.json').code).toBe(0);
-    expect(run('import', 'a.json').code).toBe(0);
+    expect((await run('import', 't1.json')).code).toBe(0);
+    expect((await run('import', 'a.json')).code).toBe(0);
   });
 
-  it('imports nothing when any record has a problem', () => {
+  it('imports nothing when any record has a problem', async () => {
     file(
       'mixed.json',
       JSON.stringify([
@@ -172,46 +173,29 @@ describe('import', () => {
         { ...base, clave: 'z' },
       ]),
     );
-    const { code, err } = run('import', 'mixed.json', '--feed', 't1');
+    const { code, err } = await run('import', 'mixed.json', '--feed', 't1');
     expect(code).toBe(1);
     expect(err.at(-1)).toBe('1 problem; nothing imported');
-    expect(stored('t1')).toEqual([good, base]);
+    expect(await stored('t1')).toEqual([good, base]);
   });
 
-  it("replaces the category's records and leaves the other categories alone", () => {
+  it("replaces the category's records and leaves the other categories alone", async () => {
     file('nuevas.json', JSON.stringify([{ ...base, id: 9 }]));
-    const { code, out } = run('import', 'nuevas.json', '--feed', 't1');
+    const { code, out } = await run('import', 'nuevas.json', '--feed', 't1');
     expect(code).toBe(0);
     expect(out[0]).toContain('imported 1 for t1');
-    expect(stored('t1')).toEqual([{ ...base, id: 9 }]);
-    expect(stored('a')).toEqual([{ ...good, pregunta: 'moto' }]);
+    expect(await stored('t1')).toEqual([{ ...base, id: 9 }]);
+    expect(await stored('a')).toEqual([{ ...good, pregunta: 'moto' }]);
   });
 
-  it('takes each record to the category of its feed column', () => {
+  it('takes each record to the category of its feed column', async () => {
     const csv =
       'feed,id,pregunta,opcion_a,opcion_b,clave\nt1,1,P,A,B,a\na,1,Q,A,B,b\na,2,R,A,B,b\n';
-    expect(run('import', file('mezcla.csv', csv)).code).toBe(0);
-    expect(stored('t1')).toEqual([
+    expect((await run('import', file('mezcla.csv', csv))).code).toBe(0);
+    expect(await stored('t1')).toEqual([
       { id: 1, pregunta: 'P', opcion_a: 'A', opcion_b: 'B', clave: 'a' },
     ]);
-    expect(stored('a').map((r) => (r as { id: number }).id)).toEqual([1, 2]);
-  });
-
-  it('rolls the whole transaction back when a write fails midway', () => {
-    const store = new QuestionStore(join(dir, 'tool.db'));
-    const feeds = new Map<string, readonly string[]>([['t1', ['{"id":77}']]]);
-    const failing = {
-      *[Symbol.iterator]() {
-        yield* feeds;
-        throw new Error('disk gone');
-      },
-    } as unknown as ReadonlyMap<string, readonly string[]>;
-    try {
-      expect(() => store.replaceFeeds(failing)).toThrow('disk gone');
-    } finally {
-      store.close();
-    }
-    expect(stored('t1')).toEqual([good, base]);
+    expect((await stored('a')).map((r) => (r as { id: number }).id)).toEqual([1, 2]);
   });
 });
 
@@ -235,10 +219,10 @@ describe('cue report', () => {
 
   beforeEach(() => rmSync(join(dir, 'tool.db'), { force: true }));
 
-  it('prints the figures and warns without failing the check or the import', () => {
+  it('prints the figures and warns without failing the check or the import', async () => {
     const name = file('c1.json', JSON.stringify(skewed));
     for (const action of ['check', 'import']) {
-      const { code, out, err } = run(action, name);
+      const { code, out, err } = await run(action, name);
       expect(code).toBe(0);
       // The summary line and, on a new database, the fill lines come first.
       expect(out.slice(-3)).toEqual([
@@ -248,19 +232,19 @@ describe('cue report', () => {
       ]);
       expect(err).toEqual(warnings.map((w) => `c1.json: warning: ${w}`));
     }
-    expect(stored('c1')).toHaveLength(4);
+    expect(await stored('c1')).toHaveLength(4);
   });
 
-  it('turns warnings into problems with --strict, and then imports nothing', () => {
+  it('turns warnings into problems with --strict, and then imports nothing', async () => {
     const name = file('c1.json', JSON.stringify(skewed));
-    expect(run('check', name, '--strict')).toMatchObject({
+    expect(await run('check', name, '--strict')).toMatchObject({
       code: 1,
       err: [...warnings.map((w) => `c1.json: ${w}`), '5 problems with --strict'],
     });
-    const { code, err } = run('import', name, '--strict');
+    const { code, err } = await run('import', name, '--strict');
     expect(code).toBe(1);
     expect(err.at(-1)).toBe('5 problems with --strict; nothing imported');
-    expect(stored('c1')).toEqual([]);
+    expect(await stored('c1')).toEqual([]);
   });
 });
 
@@ -271,10 +255,10 @@ describe('hardening', () => {
     rmSync(bank, { recursive: true, force: true });
   });
 
-  function runIn(extra: Record<string, string>, ...args: string[]) {
+  async function runIn(extra: Record<string, string>, ...args: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = runBankTool(
+    const code = await runBankTool(
       args,
       { out: (l) => out.push(l), err: (l) => err.push(l) },
       { ...env, ...extra },
@@ -285,19 +269,19 @@ describe('hardening', () => {
   it.each([
     ['a header-only CSV', 'b.csv', 'id,pregunta,opcion_a,opcion_b,clave\n', []],
     ['an empty array with --feed', 'vacio.json', '[]', ['--feed', 'b']],
-  ])('refuses %s and keeps the category', (_name, name, text, flags) => {
-    expect(run('import', file('b.json', JSON.stringify([good]))).code).toBe(0);
-    const { code, err } = run('import', file(name, text), ...flags);
+  ])('refuses %s and keeps the category', async (_name, name, text, flags) => {
+    expect((await run('import', file('b.json', JSON.stringify([good])))).code).toBe(0);
+    const { code, err } = await run('import', file(name, text), ...flags);
     expect(code).toBe(1);
     expect(err).toEqual([`${name}: the file holds no records; nothing imported`]);
-    expect(stored('b')).toEqual([good]);
+    expect(await stored('b')).toEqual([good]);
   });
 
-  it('fills the other categories from the bank when importing into a new database', () => {
+  it('fills the other categories from the bank when importing into a new database', async () => {
     mkdirSync(bank);
     writeFileSync(join(bank, 'a.json'), JSON.stringify([good, base]));
     writeFileSync(join(bank, 'b.json'), JSON.stringify([base]));
-    const { code, out } = runIn(
+    const { code, out } = await runIn(
       { BANK_DIR: bank },
       'import',
       file('b.json', JSON.stringify([good])),
@@ -306,46 +290,46 @@ describe('hardening', () => {
     expect(out.filter((l) => l.includes('new database'))).toEqual([
       `${join(dir, 'tool.db')}: new database: filled a with 2 from the bank`,
     ]);
-    expect(stored('a')).toEqual([good, base]);
-    expect(stored('b')).toEqual([good]);
+    expect(await stored('a')).toEqual([good, base]);
+    expect(await stored('b')).toEqual([good]);
   });
 
-  it('rejects text that is not UTF-8 with the line of the first bad byte', () => {
+  it('rejects text that is not UTF-8 with the line of the first bad byte', async () => {
     const latin1 = Buffer.concat([
       Buffer.from('[\n  {"id": 1, "pregunta": "'),
       Buffer.from('¿Señal?', 'latin1'),
       Buffer.from('", "opcion_a": "A", "opcion_b": "B", "clave": "a"}\n]'),
     ]);
     writeFileSync(join(dir, 'b.json'), Buffer.concat([Buffer.from('\n'), latin1]));
-    const { code, err } = run('import', 'b.json');
+    const { code, err } = await run('import', 'b.json');
     expect(code).toBe(1);
     expect(err).toEqual(['b.json:3: not UTF-8 text: save the file as UTF-8; nothing imported']);
   });
 
-  it('reports a database it cannot write in one line', () => {
+  it('reports a database it cannot write in one line', async () => {
     writeFileSync(join(dir, 'tool.db'), 'this is not a database, just text that is long enough');
-    const { code, err } = run('import', file('b.json', JSON.stringify([good])));
+    const { code, err } = await run('import', file('b.json', JSON.stringify([good])));
     expect(code).toBe(1);
     expect(err).toHaveLength(1);
     expect(err[0]).toMatch(/tool\.db: database error SQLITE_NOTADB: .*; nothing imported$/);
   });
 
-  it("lets a record's feed field win over the file name", () => {
-    const { code } = run('import', file('b.json', JSON.stringify([{ ...good, feed: 'a' }])));
+  it("lets a record's feed field win over the file name", async () => {
+    const { code } = await run('import', file('b.json', JSON.stringify([{ ...good, feed: 'a' }])));
     expect(code).toBe(0);
-    expect(stored('a')).toEqual([good]);
+    expect(await stored('a')).toEqual([good]);
   });
 
-  it('sorts messages by line and reports a reused id without any category', () => {
+  it('sorts messages by line and reports a reused id without any category', async () => {
     const csv = 'id,pregunta,opcion_a,opcion_b,clave\n1,P,A,B,z\n2,Q\n1,R,A,B,a\n';
-    const { err } = run('check', file('sin.csv', csv));
+    const { err } = await run('check', file('sin.csv', csv));
     const lines = err.slice(0, -1).map((l) => Number(l.split(':')[1]));
     expect(lines).toEqual([...lines].sort((x, y) => x - y));
     expect(err).toContain('sin.csv:4: record 3 (id 1): id 1 is already used by record 1 (line 2)');
     expect(err[0]).toMatch(/^sin\.csv:2: /);
   });
 
-  it('keeps real line numbers through mixed line ends, blank lines and quoted breaks', () => {
+  it('keeps real line numbers through mixed line ends, blank lines and quoted breaks', async () => {
     const csv =
       'id,pregunta,opcion_a,opcion_b,clave\r\n' +
       '\n' +
@@ -353,13 +337,13 @@ describe('hardening', () => {
       '\r\n' +
       '2,"tres\nlí\nneas",A,B,a\r\n' +
       '3,Mal,A,B,z\n';
-    expect(run('check', file('b.csv', csv)).err[0]).toBe(
+    expect((await run('check', file('b.csv', csv))).err[0]).toBe(
       'b.csv:9: record 3 (id 3): clave "z" is not one of a, b, c, d',
     );
   });
 
-  it('prints the usage and exits 0 for --help', () => {
-    const { code, out } = run('--help');
+  it('prints the usage and exits 0 for --help', async () => {
+    const { code, out } = await run('--help');
     expect(code).toBe(0);
     expect(out.join('\n')).toContain('npm run -s bank -- check <file>');
   });

@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
 import { bankFeeds } from './fill';
-import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, MEMORY_DB, resolveSetting, userDir } from './paths';
+import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
+import { describeUrl } from './postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
-import { QuestionStore } from './store';
+import { openQuestionStore, readDatabaseUrl, type QuestionStore } from './store';
 import { unknownFeedMessage, validateRecords } from './validate';
 
 export interface ToolOutput {
@@ -63,11 +64,11 @@ function parseArgs(args: readonly string[]): Command | string {
  * Nothing is imported when any record has a problem. Returns the process exit code: 0 when
  * all is well, 1 for problems in the file, 2 for a wrong command line.
  */
-export function runBankTool(
+export async function runBankTool(
   args: readonly string[],
   output: ToolOutput,
   env: NodeJS.ProcessEnv = process.env,
-): number {
+): Promise<number> {
   const command = parseArgs(args);
   if (typeof command === 'string') {
     output.err(`${command}\n${USAGE}`);
@@ -146,39 +147,47 @@ export function runBankTool(
     return 0;
   }
 
+  let databaseUrl: string | undefined;
+  try {
+    databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  } catch (error) {
+    return fail([`${(error as Error).message}${nothing}`]);
+  }
   const dbPath = resolveSetting(env.DB_PATH, DEFAULT_DB_PATH, env);
+  const where = databaseUrl === undefined ? dbPath : describeUrl(databaseUrl);
   const replacing = new Map(
     [...feeds].map(([feed, records]) => [feed, records.map((r) => JSON.stringify(r.record))]),
   );
-  // A new database would otherwise keep the other categories empty for good, since the server
-  // fills only what is empty and this import makes the database non-empty.
   let filled = new Map<string, string[]>();
-  if (dbPath !== MEMORY_DB && !existsSync(dbPath)) {
-    const bankDir = resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR, env);
-    try {
-      filled = bankFeeds(
-        bankDir,
-        FEED_CODES.filter((feed) => !feeds.has(feed)),
-      );
-    } catch (error) {
-      return fail([`${(error as Error).message}${nothing}`]);
-    }
-  }
+  let store: QuestionStore | undefined;
   try {
-    const store = new QuestionStore(dbPath);
-    try {
-      store.replaceFeeds(new Map([...filled, ...replacing]));
-    } finally {
-      store.close();
+    store = await openQuestionStore({ databaseUrl, dbPath });
+    // A new database would otherwise hold only this file's categories until a server starts
+    // and fills the rest; replicas already running would serve them empty.
+    if (store.created) {
+      const bankDir = resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR, env);
+      try {
+        filled = bankFeeds(
+          bankDir,
+          FEED_CODES.filter((feed) => !feeds.has(feed)),
+        );
+      } catch (error) {
+        return fail([`${(error as Error).message}${nothing}`]);
+      }
     }
+    await store.replaceFeeds(new Map([...filled, ...replacing]));
   } catch (error) {
     const { code, message } = error as NodeJS.ErrnoException;
-    return fail([`${dbPath}: database error${code ? ` ${code}` : ''}: ${message}${nothing}`]);
+    // The PostgreSQL store's own messages already start with where it is.
+    const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
+    return fail([`${where}: database error${code ? ` ${code}` : ''}: ${text}${nothing}`]);
+  } finally {
+    await store?.close();
   }
   for (const [feed, bodies] of filled) {
-    output.out(`${dbPath}: new database: filled ${feed} with ${bodies.length} from the bank`);
+    output.out(`${where}: new database: filled ${feed} with ${bodies.length} from the bank`);
   }
-  output.out(`${file}: imported ${counts} into ${dbPath}, replacing those categories`);
+  output.out(`${file}: imported ${counts} into ${where}, replacing those categories`);
   report();
   return 0;
 }

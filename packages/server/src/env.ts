@@ -18,3 +18,11 @@ export function readPort(value: string | undefined): number {
   if (!(port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, got "${value}"`);
   return port;
 }
+
+/** How many server processes share the port; one unless told. */
+export function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = /^[1-9][0-9]{0,2}$/.test(value) ? Number(value) : NaN;
+  if (!(workers <= 256)) throw new Error(`WORKERS must be a number from 1 to 256, got "${value}"`);
+  return workers;
+}

@@ -17,7 +17,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
-import { QuestionStore } from './store';
+import { SqliteStore } from './sqlite-store';
 import { syntheticFeed } from './synthetic';
 
 const STUDY = '/il/b_ess/?format=json';
@@ -64,9 +64,9 @@ describe('filling from the bank', () => {
   it('fills every empty category at start, one log line each, and keeps the others', async () => {
     const dbPath = join(root, 'partial', 'q.db');
     mkdirSync(join(root, 'partial'));
-    const tool = new QuestionStore(dbPath);
-    tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"propia"}']]]));
-    tool.close();
+    const tool = new SqliteStore(dbPath);
+    await tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"propia"}']]]));
+    await tool.close();
 
     const { app, messages } = await start(dbPath);
     try {
@@ -84,8 +84,8 @@ describe('stored records', () => {
   it('leaves out rows that are not records and logs each with its category and id', async () => {
     const dbPath = join(root, 'broken', 'q.db');
     mkdirSync(join(root, 'broken'));
-    const tool = new QuestionStore(dbPath);
-    tool.replaceFeeds(
+    const tool = new SqliteStore(dbPath);
+    await tool.replaceFeeds(
       new Map([
         [
           'b',
@@ -93,7 +93,7 @@ describe('stored records', () => {
         ],
       ]),
     );
-    tool.close();
+    await tool.close();
 
     const { app, lines } = await start(dbPath);
     try {
@@ -115,9 +115,9 @@ describe('stored records', () => {
   it('runs quick_check at start and logs what it finds', async () => {
     const dbPath = join(root, 'corrupt', 'q.db');
     mkdirSync(join(root, 'corrupt'));
-    const tool = new QuestionStore(dbPath);
-    tool.replaceFeeds(new Map([['c', syntheticFeed(400).map((r) => JSON.stringify(r))]]));
-    tool.close();
+    const tool = new SqliteStore(dbPath);
+    await tool.replaceFeeds(new Map([['c', syntheticFeed(400).map((r) => JSON.stringify(r))]]));
+    await tool.close();
     // Scribble over the middle of the file, leaving the header and schema page alone.
     const fd = openSync(dbPath, 'r+');
     writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 3);
@@ -139,14 +139,14 @@ describe('a database file replaced while running', () => {
     try {
       expect((await app.inject(STUDY)).json()).toHaveLength(30);
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       expect(messages()).toContain(`database file ${dbPath} is gone: opening a new one`);
       expect((await app.inject(STUDY)).json()).toHaveLength(30);
 
-      const tool = new QuestionStore(dbPath);
-      tool.replaceFeeds(new Map([['b', ['{"id":9}']]]));
-      tool.close();
-      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      const tool = new SqliteStore(dbPath);
+      await tool.replaceFeeds(new Map([['b', ['{"id":9}']]]));
+      await tool.close();
+      await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]);
     } finally {
       await app.close();
@@ -158,14 +158,14 @@ describe('a database file replaced while running', () => {
     const { app, messages, dbPath } = await start();
     try {
       const other = join(root, 'other.db');
-      const tool = new QuestionStore(other);
-      tool.replaceFeeds(new Map([['b', ['{"id":77}']]]));
-      tool.close();
+      const tool = new SqliteStore(other);
+      await tool.replaceFeeds(new Map([['b', ['{"id":77}']]]));
+      await tool.close();
       rmSync(dbPath + '-wal', { force: true });
       rmSync(dbPath + '-shm', { force: true });
       rmSync(dbPath);
       writeFileSync(dbPath, readFileSync(other));
-      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
       expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]);
     } finally {
@@ -178,14 +178,14 @@ describe('logging', () => {
   it('reports a failed feed rebuild as an error and keeps serving the feeds it has', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app, lines, dbPath } = await start();
-    const rows = vi.spyOn(QuestionStore.prototype, 'rows').mockImplementation(() => {
-      throw new Error('disk I/O error');
-    });
+    const rows = vi
+      .spyOn(SqliteStore.prototype, 'loadAll')
+      .mockRejectedValue(new Error('disk I/O error'));
     try {
-      const tool = new QuestionStore(dbPath);
-      tool.replaceFeeds(new Map([['b', ['{"id":1}']]]));
-      tool.close();
-      vi.advanceTimersByTime(RELOAD_CHECK_MS);
+      const tool = new SqliteStore(dbPath);
+      await tool.replaceFeeds(new Map([['b', ['{"id":1}']]]));
+      await tool.close();
+      await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       const failure = lines.find((l) => l.msg.startsWith('feed rebuild failed'));
       expect(failure?.level).toBe(50);
       expect(JSON.stringify(failure)).toContain('disk I/O error');

@@ -11,6 +11,12 @@ export const DEFAULT_TEST_SIZE = 20;
 export const MAX_LIMIT = 1000;
 
 /**
+ * A study feed changes only with an import, so a CDN may keep it a minute and serve it stale
+ * for ten more while it checks the tag again; a replica's own copy follows within a second.
+ */
+export const STUDY_CACHE = 'public, max-age=60, stale-while-revalidate=600';
+
+/**
  * Names a callback-wrapped answer may call: a JavaScript identifier, optionally dotted up to
  * four parts (`ns.cb`), never brackets, quotes or parentheses, so the answer can only ever be
  * one call of one function with a JSON value.
@@ -165,7 +171,7 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
 
       if (callback === undefined) {
         const form = studyForm(feed, coding);
-        reply.header('cache-control', 'no-cache').header('etag', form.etag);
+        reply.header('cache-control', STUDY_CACHE).header('etag', form.etag);
         if (etagMatches(request.headers['if-none-match'], form.etag)) return reply.code(304).send();
         if (coding !== 'identity') reply.header('content-encoding', coding);
         return reply.header('content-type', JSON_TYPE).send(form.bytes);
@@ -173,7 +179,7 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       // The wrapped answer's bytes follow from the name, the feed and the coding.
       const suffix = coding === 'identity' ? '' : `-${coding}`;
       const etag = `"${feed.hash}.${callback}${suffix}"`;
-      reply.header('cache-control', 'no-cache').header('etag', etag);
+      reply.header('cache-control', STUDY_CACHE).header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       reply.header('content-type', SCRIPT_TYPE);
       return sendFresh(reply, coding, wrapCallback(callback, feed.studyText));

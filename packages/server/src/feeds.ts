@@ -71,51 +71,76 @@ export function recordProblem(body: string): { problem: string; id?: string } | 
   return { problem: id === undefined ? 'has no id' : 'id is neither a number nor a text' };
 }
 
-/** The feeds of every category, kept in memory and rebuilt when the database changes. */
+/** The feeds of every category, kept in memory and rebuilt when the bank changes. */
 export class FeedCatalog {
-  #store: QuestionStore;
+  readonly #store: QuestionStore;
   readonly #onBadRecord: (bad: BadRecord) => void;
   #feeds = new Map<string, Feed>();
-  #version = -1;
+  #builtAt = 0;
+  /** The rebuild under way, and whether another was asked for while it ran. */
+  #running: Promise<void> | undefined;
+  #again = false;
 
   /** `onBadRecord` hears of every stored row left out of a feed, at each rebuild. */
   constructor(store: QuestionStore, onBadRecord: (bad: BadRecord) => void = () => {}) {
     this.#store = store;
     this.#onBadRecord = onBadRecord;
-    this.reload();
-  }
-
-  /** Serves from another connection from now on (the database file was replaced). */
-  useStore(store: QuestionStore): void {
-    this.#store = store;
-    this.reload();
   }
 
   get(feedCode: string): Feed | undefined {
     return this.#feeds.get(feedCode);
   }
 
-  reload(): void {
+  /** When the feeds in memory were last built from the store (ms since the epoch). */
+  get builtAt(): number {
+    return this.#builtAt;
+  }
+
+  /**
+   * Rebuilds every feed from the store. Calls made while a rebuild runs share one more
+   * rebuild after it, so the last one always reads the newest bank and none overlap.
+   */
+  reload(): Promise<void> {
+    if (this.#running !== undefined) {
+      this.#again = true;
+      return this.#running;
+    }
+    const run = async (): Promise<void> => {
+      try {
+        do {
+          this.#again = false;
+          await this.#build();
+        } while (this.#again);
+      } finally {
+        this.#running = undefined;
+      }
+    };
+    this.#running = run();
+    return this.#running;
+  }
+
+  async #build(): Promise<void> {
+    const stored = await this.#store.loadAll();
     const feeds = new Map<string, Feed>();
     for (const feedCode of FEED_CODES) {
       // One bad row must not turn the whole feed into invalid JSON; it is left out instead.
       const bodies: string[] = [];
-      for (const { position, body } of this.#store.rows(feedCode)) {
+      for (const { position, body } of stored.get(feedCode) ?? []) {
         const bad = recordProblem(body);
         if (bad === undefined) bodies.push(body);
         else this.#onBadRecord({ feed: feedCode, position, ...bad });
       }
-      feeds.set(feedCode, prepareFeed(bodies));
+      // Compressing is the costly part of a rebuild: a category the import left alone keeps
+      // what was prepared for it.
+      const held = this.#feeds.get(feedCode);
+      const same =
+        held !== undefined &&
+        held.bodies.length === bodies.length &&
+        held.bodies.every((body, i) => body === bodies[i]);
+      feeds.set(feedCode, same ? held : prepareFeed(bodies));
     }
     this.#feeds = feeds;
-    this.#version = this.#store.dataVersion();
-  }
-
-  /** Picks up an import made by another process; returns whether the feeds were rebuilt. */
-  refreshIfChanged(): boolean {
-    if (this.#store.dataVersion() === this.#version) return false;
-    this.reload();
-    return true;
+    this.#builtAt = Date.now();
   }
 }
 

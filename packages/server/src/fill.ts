@@ -21,12 +21,19 @@ export function bankFeeds(bankDir: string, feedCodes: Iterable<string>): Map<str
 
 /**
  * Fills every category that holds no records from the bank folder, all in one transaction.
+ * The store checks emptiness again inside it, so replicas starting together fill once.
  * Returns what it filled, category by category, for the log.
  */
-export function fillEmptyCategories(store: QuestionStore, bankDir: string): Map<string, number> {
-  const counts = store.counts();
-  const empty = FEED_CODES.filter((feed) => !counts.has(feed));
-  const feeds = bankFeeds(bankDir, empty);
-  if (feeds.size > 0) store.replaceFeeds(feeds);
-  return new Map([...feeds].map(([feed, bodies]) => [feed, bodies.length]));
+export async function fillEmptyCategories(
+  store: QuestionStore,
+  bankDir: string,
+): Promise<Map<string, number>> {
+  const held = await store.loadAll();
+  const feeds = bankFeeds(
+    bankDir,
+    FEED_CODES.filter((feed) => !held.has(feed)),
+  );
+  if (feeds.size === 0) return new Map();
+  const written = await store.replaceFeeds(feeds, { onlyEmpty: true });
+  return new Map(written.map((feed) => [feed, feeds.get(feed)?.length ?? 0]));
 }

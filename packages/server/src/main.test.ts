@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readLogLevel, readPort } from './env';
+import { readLogLevel, readPort, readWorkers } from './env';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -58,6 +58,26 @@ describe('the server process', () => {
   });
 });
 
+describe('WORKERS', () => {
+  it('runs that many processes on one port, filled once, and stops them all on SIGTERM', async () => {
+    const server = startMain({ WORKERS: '3' });
+    const port = await server.port;
+    expect(server.output().stdout).toContain('(3 workers)');
+    const res = await fetch(`http://127.0.0.1:${port}/il/b_ess/?format=json`);
+    expect(res.status).toBe(200);
+    const listening = server
+      .output()
+      .stdout.split('\n')
+      .filter((line) => line.includes('"Server listening at'))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid);
+    expect(new Set([...listening, server.child.pid]).size).toBe(4);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const fills = server.output().stdout.match(/category b had no records/g) ?? [];
+    expect(fills).toHaveLength(1);
+  });
+});
+
 describe('settings', () => {
   it.each([
     [undefined, 'info'],
@@ -70,6 +90,12 @@ describe('settings', () => {
 
   it.each(['silent', 'fatal', 'loud'])('refuses LOG_LEVEL %s, which would hide errors', (value) => {
     expect(() => readLogLevel(value)).toThrow(/LOG_LEVEL must be one of error, warn, info/);
+  });
+
+  it('reads WORKERS', () => {
+    expect(readWorkers(undefined)).toBe(1);
+    expect(readWorkers('4')).toBe(4);
+    for (const bad of ['0', '-1', '2.5', 'all']) expect(() => readWorkers(bad)).toThrow('WORKERS');
   });
 
   it('reads PORT', () => {

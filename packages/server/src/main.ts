@@ -1,6 +1,8 @@
+import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app';
-import { readLogLevel, readPort } from './env';
+import { readLogLevel, readPort, readWorkers } from './env';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
+import { readDatabaseUrl } from './store';
 
 /**
  * Gives up on a close that hangs rather than never exiting. Idle and half-open connections
@@ -8,13 +10,21 @@ import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } fr
  */
 const CLOSE_GRACE_MS = 5_000;
 
-async function main(): Promise<void> {
+/** A worker that dies after this long in service is replaced; one that dies sooner is a fault. */
+const STEADY_MS = 10_000;
+
+function shownAddress(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function serve(inWorker: boolean): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const level = readLogLevel(env.LOG_LEVEL);
   const app = await buildServer({
     logger: { level },
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     dbPath: resolveSetting(env.DB_PATH, DEFAULT_DB_PATH),
     bankDir: resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR),
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
@@ -37,13 +47,85 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   await app.listen({ port, host });
+  // In a cluster the primary announces the address once every worker listens.
+  if (inWorker) return;
   const address = app.server.address();
   const realPort = typeof address === 'object' && address !== null ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Ortelva listening on http://${shownHost}:${realPort}`);
+  console.log(`Ortelva listening on ${shownAddress(host, realPort)}`);
 }
 
-main().catch((error: unknown) => {
+/**
+ * `WORKERS=N`: N processes on one port through node:cluster, each with its own feeds in
+ * memory. A worker that dies in service is replaced; one that fails at start stops the lot,
+ * since a bad setting would otherwise restart forever.
+ */
+function runPrimary(workers: number): void {
+  const host = process.env.HOST || '127.0.0.1';
+  const started = new Map<Worker, number>();
+  let listening = 0;
+  let stopping = false;
+  let announced = false;
+
+  const fork = (): void => {
+    if (stopping) return;
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+  };
+  cluster.on('listening', (_worker, address) => {
+    listening++;
+    if (!announced && listening >= workers) {
+      announced = true;
+      console.log(`Ortelva listening on ${shownAddress(host, address.port)} (${workers} workers)`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const since = started.get(worker) ?? Date.now();
+    started.delete(worker);
+    if (stopping) {
+      if (started.size === 0) process.exit(0);
+      return;
+    }
+    if (Date.now() - since < STEADY_MS && !announced) {
+      console.error(`worker ${worker.process.pid} failed at start (${signal ?? code}): stopping`);
+      stopping = true;
+      for (const other of started.keys()) other.process.kill('SIGTERM');
+      if (started.size === 0) process.exit(1);
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`worker ${worker.process.pid} exited (${signal ?? code}): starting another`);
+    // One that keeps dying young is restarted at a calm pace rather than in a tight loop.
+    if (Date.now() - since < STEADY_MS) setTimeout(fork, 1000);
+    else fork();
+  });
+
+  const shutdown = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), CLOSE_GRACE_MS + 1000).unref();
+    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    if (started.size === 0) process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  for (let i = 0; i < workers; i++) fork();
+}
+
+function main(): void {
+  const workers = readWorkers(process.env.WORKERS);
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary(workers);
+    return;
+  }
+  serve(cluster.isWorker).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+try {
+  main();
+} catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}

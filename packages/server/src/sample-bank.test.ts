@@ -19,18 +19,21 @@ describe('the sample bank', () => {
     expect(validateRecords(records, feed).problems).toEqual([]);
   });
 
-  it.each(FEED_CODES)('%s.json passes bank check --strict: no key letter or length cue', (feed) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = runBankTool(
-      ['check', bankFile(DEFAULT_BANK_DIR, feed), '--strict'],
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-      { INIT_CWD: DEFAULT_BANK_DIR },
-    );
-    expect(err).toEqual([]);
-    expect(code).toBe(0);
-    expect(out[0]).toContain('no problems');
-  });
+  it.each(FEED_CODES)(
+    '%s.json passes bank check --strict: no key letter or length cue',
+    async (feed) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runBankTool(
+        ['check', bankFile(DEFAULT_BANK_DIR, feed), '--strict'],
+        { out: (line) => out.push(line), err: (line) => err.push(line) },
+        { INIT_CWD: DEFAULT_BANK_DIR },
+      );
+      expect(err).toEqual([]);
+      expect(code).toBe(0);
+      expect(out[0]).toContain('no problems');
+    },
+  );
 
   it('has at least 60 distinct questions per category, with every field a screen reads', () => {
     for (const feed of FEED_CODES) {

@@ -1,93 +1,99 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { MEMORY_DB } from './paths';
+/** A stored record: its JSON text as imported, at its place in bank order. */
+export interface StoredRow {
+  position: number;
+  body: string;
+}
+
+/** What a store tells the server while it runs. */
+export type StoreEvent =
+  /** Some process committed to the bank: the feeds should be rebuilt. */
+  | { type: 'changed' }
+  /** The database went away; the server keeps serving what it holds. Told once per loss. */
+  | { type: 'lost'; error: Error }
+  /** It answers again; a `changed` follows when the bank changed meanwhile. */
+  | { type: 'regained'; afterMs: number }
+  /** The SQLite file was deleted or swapped and was opened anew: fill it, then rebuild. */
+  | { type: 'reopened'; reason: 'gone' | 'replaced' }
+  /** A check of the database failed for another reason; the next one tries again. */
+  | { type: 'failed'; error: Error };
+
+/** Whether the database answers, as the health address reports it. */
+export interface StoreHealth {
+  engine: 'sqlite' | 'postgres';
+  reachable: boolean;
+  /** When it was last found unreachable and has not answered since; undefined when reachable. */
+  lostAt?: number;
+}
+
+export interface ReplaceOptions {
+  /**
+   * Writes only the categories that hold no records when the transaction runs, so replicas
+   * that start together fill the bank once. Default: replace every category given.
+   */
+  onlyEmpty?: boolean;
+}
 
 /**
- * The question database. Each record is kept as its JSON text, in bank order, so a feed is
- * served exactly as it was imported and no per-request serialization is needed.
+ * The bank as the server and the bank tool see it, whichever database holds it. Each record
+ * is kept as its JSON text in bank order, so a feed is served exactly as it was imported.
  */
-export class QuestionStore {
-  readonly #db: Database.Database;
-  readonly #countAll: Database.Statement<[], { n: number }>;
-  readonly #countFeeds: Database.Statement<[], { feed: string; n: number }>;
-  readonly #selectFeed: Database.Statement<[string], { position: number; body: string }>;
-  readonly #deleteFeed: Database.Statement<[string]>;
-  readonly #insert: Database.Statement<[string, number, string]>;
-  readonly #replace: (feeds: ReadonlyMap<string, readonly string[]>) => void;
+export interface QuestionStore {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Where the bank lives, for messages; never carries a password. */
+  readonly location: string;
+  /** Whether opening the store made a new, empty database (file or schema). */
+  readonly created: boolean;
 
-  constructor(path: string) {
-    if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
-    this.#db = new Database(path);
-    if (path !== MEMORY_DB) this.#db.pragma('journal_mode = WAL');
-    this.#db.exec(`
-      CREATE TABLE IF NOT EXISTS questions (
-        feed TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        body TEXT NOT NULL,
-        PRIMARY KEY (feed, position)
-      ) WITHOUT ROWID;
-    `);
-    this.#countAll = this.#db.prepare('SELECT COUNT(*) AS n FROM questions');
-    this.#countFeeds = this.#db.prepare('SELECT feed, COUNT(*) AS n FROM questions GROUP BY feed');
-    this.#selectFeed = this.#db.prepare(
-      'SELECT position, body FROM questions WHERE feed = ? ORDER BY position',
-    );
-    this.#deleteFeed = this.#db.prepare('DELETE FROM questions WHERE feed = ?');
-    this.#insert = this.#db.prepare(
-      'INSERT INTO questions (feed, position, body) VALUES (?, ?, ?)',
-    );
-    this.#replace = this.#db.transaction((feeds: ReadonlyMap<string, readonly string[]>) => {
-      for (const [feed, bodies] of feeds) {
-        this.#deleteFeed.run(feed);
-        bodies.forEach((body, position) => this.#insert.run(feed, position, body));
-      }
-    });
-  }
+  /** Every category's rows in bank order; a category with none is absent. */
+  loadAll(): Promise<Map<string, StoredRow[]>>;
 
-  isEmpty(): boolean {
-    return (this.#countAll.get()?.n ?? 0) === 0;
-  }
+  /**
+   * Replaces the records of every given category in one transaction: all or nothing. Returns
+   * the categories written.
+   */
+  replaceFeeds(
+    feeds: ReadonlyMap<string, readonly string[]>,
+    options?: ReplaceOptions,
+  ): Promise<string[]>;
 
-  /** How many records each category holds; a category with none is absent. */
-  counts(): Map<string, number> {
-    return new Map(this.#countFeeds.all().map((row) => [row.feed, row.n]));
-  }
+  /** Starts reporting changes and losses of the database; one listener per store. */
+  watch(listener: (event: StoreEvent) => void): void;
 
-  /** The JSON texts of a feed's records in bank order. */
-  bodies(feed: string): string[] {
-    return this.#selectFeed.all(feed).map((row) => row.body);
-  }
+  health(): StoreHealth;
 
-  /** A feed's rows with their positions, for checking what is stored. */
-  rows(feed: string): { position: number; body: string }[] {
-    return this.#selectFeed.all(feed);
-  }
+  close(): Promise<void>;
+}
 
-  /** SQLite's own consistency check: empty when it finds nothing wrong. */
-  quickCheck(): string[] {
-    let rows: { quick_check: string }[];
-    try {
-      rows = this.#db.pragma('quick_check') as { quick_check: string }[];
-    } catch (error) {
-      // Damage bad enough stops the check itself; that is its finding.
-      return [(error as Error).message];
-    }
-    const lines = rows.map((row) => row.quick_check);
-    return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
-  }
+/** The schema this release writes; a database with a newer one is refused, not damaged. */
+export const SCHEMA_VERSION = 1;
 
-  /** Replaces the records of every given feed, all in one transaction: all or nothing. */
-  replaceFeeds(feeds: ReadonlyMap<string, readonly string[]>): void {
-    this.#replace(feeds);
-  }
+export function newerSchemaMessage(location: string, version: number): string {
+  return `${location} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run a newer release`;
+}
 
-  /** Changes whenever another connection (the bank tool) commits to the database. */
-  dataVersion(): number {
-    return this.#db.pragma('data_version', { simple: true }) as number;
+/** `postgres://` and `postgresql://` name PostgreSQL; anything else in DATABASE_URL is a mistake. */
+export function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   }
+  return value;
+}
 
-  close(): void {
-    if (this.#db.open) this.#db.close();
+export interface StoreSettings {
+  /** PostgreSQL, when given. */
+  databaseUrl?: string;
+  /** Otherwise the SQLite file (`:memory:` for tests). */
+  dbPath?: string;
+}
+
+/** Opens the store the settings name: PostgreSQL for a database address, else SQLite. */
+export async function openQuestionStore(settings: StoreSettings): Promise<QuestionStore> {
+  if (settings.databaseUrl !== undefined) {
+    const { PostgresStore } = await import('./postgres-store');
+    return PostgresStore.open(settings.databaseUrl);
   }
+  if (settings.dbPath === undefined) throw new Error('no database: give a DB_PATH or DATABASE_URL');
+  const { SqliteStore } = await import('./sqlite-store');
+  return new SqliteStore(settings.dbPath);
 }

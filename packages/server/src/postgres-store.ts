@@ -1,0 +1,306 @@
+import pg from 'pg';
+import {
+  newerSchemaMessage,
+  SCHEMA_VERSION,
+  type QuestionStore,
+  type ReplaceOptions,
+  type StoreEvent,
+  type StoreHealth,
+  type StoredRow,
+} from './store';
+
+/** The channel every replica listens on; an import notifies it with the new bank version. */
+export const CHANGE_CHANNEL = 'ortelva_bank_changed';
+
+/** Serialises schema set-up and every write across all processes sharing the database. */
+const LOCK_KEY = 0x6f72_7465; // "orte"
+
+/** A replica needs few connections: rows are read only when the bank changed. */
+const POOL_SIZE = 3;
+
+/** How often the listening connection is probed, so a silent network loss is noticed. */
+export const PROBE_MS = 5000;
+
+/** Reconnection waits this long first, doubling up to the cap, with some jitter. */
+export const BACKOFF_FIRST_MS = 200;
+export const BACKOFF_MAX_MS = 10_000;
+
+/** `PostgreSQL 127.0.0.1:5432/ortelva`: the address without user or password. */
+export function describeUrl(url: string): string {
+  try {
+    const address = new URL(url);
+    return `PostgreSQL ${address.host}${address.pathname}`;
+  } catch {
+    return 'PostgreSQL (unreadable DATABASE_URL)';
+  }
+}
+
+/**
+ * Creates the tables on first use and keeps the schema version, under a lock so replicas
+ * starting together do it once. Returns whether the schema was new.
+ */
+async function prepareSchema(client: pg.PoolClient, location: string): Promise<boolean> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+    const exists = await client.query<{ found: boolean }>(
+      "SELECT to_regclass('ortelva_meta') IS NOT NULL AS found",
+    );
+    const created = !exists.rows[0]?.found;
+    if (created) {
+      await client.query(`
+        CREATE TABLE ortelva_meta (
+          one boolean PRIMARY KEY DEFAULT true CHECK (one),
+          schema_version integer NOT NULL,
+          bank_version bigint NOT NULL
+        );
+        CREATE TABLE questions (
+          feed text NOT NULL,
+          position integer NOT NULL,
+          body text NOT NULL,
+          PRIMARY KEY (feed, position)
+        );
+      `);
+      await client.query('INSERT INTO ortelva_meta (schema_version, bank_version) VALUES ($1, 0)', [
+        SCHEMA_VERSION,
+      ]);
+    } else {
+      const meta = await client.query<{ schema_version: number }>(
+        'SELECT schema_version FROM ortelva_meta',
+      );
+      const version = meta.rows[0]?.schema_version ?? 0;
+      if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(location, version));
+      // Later releases migrate from `version` here, inside this same locked transaction.
+    }
+    await client.query('COMMIT');
+    return created;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * The bank in PostgreSQL, shared by any number of replicas. Every write bumps a bank version
+ * and notifies `CHANGE_CHANNEL` in its transaction, so listeners hear of it only once it is
+ * committed. A replica whose connection breaks keeps what it has, reconnects with backoff and
+ * rebuilds if the version moved meanwhile.
+ */
+export class PostgresStore implements QuestionStore {
+  readonly engine = 'postgres';
+  readonly location: string;
+  readonly created: boolean;
+  readonly #url: string;
+  readonly #pool: pg.Pool;
+  /** The bank version the last load read; a notification or reconnect compares with it. */
+  #loaded = -1n;
+  #listener: ((event: StoreEvent) => void) | undefined;
+  #client: pg.Client | undefined;
+  #reachable = true;
+  #lostAt: number | undefined;
+  #attempt = 0;
+  #retry: NodeJS.Timeout | undefined;
+  #probe: NodeJS.Timeout | undefined;
+  #closed = false;
+
+  private constructor(url: string, pool: pg.Pool, created: boolean) {
+    this.#url = url;
+    this.#pool = pool;
+    this.location = describeUrl(url);
+    this.created = created;
+  }
+
+  static async open(url: string): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: POOL_SIZE,
+      idleTimeoutMillis: 10_000,
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
+    // An idle connection cut by the server must not crash the process; the listener reports it.
+    pool.on('error', () => {});
+    const location = describeUrl(url);
+    try {
+      const client = await pool.connect();
+      try {
+        return new PostgresStore(url, pool, await prepareSchema(client, location));
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end().catch(() => {});
+      const { code, message } = error as NodeJS.ErrnoException;
+      throw Object.assign(new Error(`${location}: ${message}`, { cause: error }), { code });
+    }
+  }
+
+  async loadAll(): Promise<Map<string, StoredRow[]>> {
+    const client = await this.#pool.connect();
+    try {
+      // One snapshot for the version and the rows, so they always belong together.
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const meta = await client.query<{ bank_version: string }>(
+        'SELECT bank_version FROM ortelva_meta',
+      );
+      const rows = await client.query<{ feed: string; position: number; body: string }>(
+        'SELECT feed, position, body FROM questions ORDER BY feed, position',
+      );
+      await client.query('COMMIT');
+      this.#loaded = BigInt(meta.rows[0]?.bank_version ?? 0);
+      const feeds = new Map<string, StoredRow[]>();
+      for (const { feed, position, body } of rows.rows) {
+        let list = feeds.get(feed);
+        if (list === undefined) feeds.set(feed, (list = []));
+        list.push({ position, body });
+      }
+      return feeds;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async replaceFeeds(
+    feeds: ReadonlyMap<string, readonly string[]>,
+    options: ReplaceOptions = {},
+  ): Promise<string[]> {
+    const client = await this.#pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+      const written: string[] = [];
+      for (const [feed, bodies] of feeds) {
+        if (options.onlyEmpty) {
+          const found = await client.query('SELECT 1 FROM questions WHERE feed = $1 LIMIT 1', [
+            feed,
+          ]);
+          if (found.rowCount !== 0) continue;
+        }
+        await client.query('DELETE FROM questions WHERE feed = $1', [feed]);
+        await client.query(
+          `INSERT INTO questions (feed, position, body)
+           SELECT $1, ord - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, ord)`,
+          [feed, bodies],
+        );
+        written.push(feed);
+      }
+      if (written.length > 0) {
+        const bumped = await client.query<{ bank_version: string }>(
+          'UPDATE ortelva_meta SET bank_version = bank_version + 1 RETURNING bank_version',
+        );
+        // Delivered at commit, and only if the transaction commits.
+        await client.query('SELECT pg_notify($1, $2)', [
+          CHANGE_CHANNEL,
+          bumped.rows[0]?.bank_version ?? '',
+        ]);
+      }
+      await client.query('COMMIT');
+      return written;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  watch(listener: (event: StoreEvent) => void): void {
+    if (this.#listener !== undefined) return;
+    this.#listener = listener;
+    void this.#listen();
+  }
+
+  /** Opens the listening connection; on failure, reports the loss and tries again later. */
+  async #listen(): Promise<void> {
+    if (this.#closed) return;
+    const client = new pg.Client({
+      connectionString: this.#url,
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
+    let broken = false;
+    const onBroken = (error: Error): void => {
+      if (broken) return;
+      broken = true;
+      clearInterval(this.#probe);
+      client.removeAllListeners('notification');
+      client.end().catch(() => {});
+      if (this.#client === client) this.#client = undefined;
+      this.#lost(error);
+    };
+    client.on('error', onBroken);
+    client.on('end', () => onBroken(new Error('the connection was closed')));
+    client.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL) return;
+      // A version no newer than what is loaded was read already (our own fill, or a burst).
+      const version = /^[0-9]+$/.test(message.payload ?? '') ? BigInt(message.payload ?? '') : -1n;
+      if (version < 0n || version > this.#loaded) this.#listener?.({ type: 'changed' });
+    });
+    try {
+      await client.connect();
+      // The channel is our own constant, never outside input: LISTEN takes no parameters.
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      // After LISTEN, so a commit between the two is heard either way.
+      const meta = await client.query<{ bank_version: string }>(
+        'SELECT bank_version FROM ortelva_meta',
+      );
+      if (this.#closed) {
+        await client.end();
+        return;
+      }
+      this.#client = client;
+      this.#attempt = 0;
+      const wasLost = this.#lostAt;
+      this.#reachable = true;
+      this.#lostAt = undefined;
+      if (wasLost !== undefined) {
+        this.#listener?.({ type: 'regained', afterMs: Date.now() - wasLost });
+      }
+      if (BigInt(meta.rows[0]?.bank_version ?? 0) !== this.#loaded) {
+        this.#listener?.({ type: 'changed' });
+      }
+      this.#probe = setInterval(() => {
+        client.query('SELECT 1').catch((error: Error) => onBroken(error));
+      }, PROBE_MS);
+      this.#probe.unref();
+    } catch (error) {
+      onBroken(error as Error);
+    }
+  }
+
+  #lost(error: Error): void {
+    if (this.#closed) return;
+    if (this.#reachable) {
+      this.#reachable = false;
+      this.#lostAt = Date.now();
+      this.#listener?.({ type: 'lost', error });
+    }
+    const wait = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.#attempt);
+    this.#attempt = Math.min(this.#attempt + 1, 16);
+    this.#retry = setTimeout(() => void this.#listen(), wait * (0.75 + Math.random() * 0.5));
+    this.#retry.unref();
+  }
+
+  health(): StoreHealth {
+    return { engine: 'postgres', reachable: this.#reachable, lostAt: this.#lostAt };
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    clearTimeout(this.#retry);
+    clearInterval(this.#probe);
+    const client = this.#client;
+    this.#client = undefined;
+    if (client !== undefined) {
+      client.removeAllListeners('end');
+      client.removeAllListeners('error');
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+    }
+    await this.#pool.end().catch(() => {});
+  }
+}

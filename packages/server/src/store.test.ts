@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
+import { createDatabase, dropDatabase } from '../scripts/throwaway-postgres';
+import { PostgresStore } from './postgres-store';
+import { SqliteStore } from './sqlite-store';
+import { SCHEMA_VERSION, type QuestionStore, type StoreEvent } from './store';
+
+const dir = mkdtempSync(join(tmpdir(), 'ortelva-store-'));
+const postgres = inject('postgres');
+const databases: string[] = [];
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  for (const url of databases) await dropDatabase(url);
+});
+
+/** One engine as the tests see it: a fresh database, and a way to open it again. */
+interface Engine {
+  name: string;
+  /** A new, empty database; the same address opens it again. */
+  fresh(): Promise<string>;
+  open(address: string): Promise<QuestionStore>;
+  /** Writes a schema version from the future, as a later release would. */
+  setSchemaVersion(address: string, version: number): Promise<void>;
+}
+
+let n = 0;
+const sqlite: Engine = {
+  name: 'SQLite',
+  fresh: async () => join(dir, `s${++n}.db`),
+  open: async (path) => new SqliteStore(path),
+  setSchemaVersion: async (path, version) => {
+    const db = new Database(path);
+    db.pragma(`user_version = ${version}`);
+    db.close();
+  },
+};
+
+const postgresEngine: Engine = {
+  name: 'PostgreSQL',
+  fresh: async () => {
+    const url = await createDatabase(postgres.url as string);
+    databases.push(url);
+    return url;
+  },
+  open: (url) => PostgresStore.open(url),
+  setSchemaVersion: async (url, version) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('UPDATE ortelva_meta SET schema_version = $1', [version]);
+    await client.end();
+  },
+};
+
+const engines = [sqlite, postgresEngine].map((engine) => ({
+  ...engine,
+  skip: engine === postgresEngine && postgres.url === undefined ? postgres.missing : undefined,
+}));
+
+const bodiesOf = async (store: QuestionStore): Promise<Record<string, string[]>> =>
+  Object.fromEntries(
+    [...(await store.loadAll())].map(([feed, rows]) => [feed, rows.map((row) => row.body)]),
+  );
+
+// Text that would break an interpolated statement: it must come back as it went in.
+const HOSTILE = `{"id":3,"pregunta":"it's \\"quoted\\"'); DROP TABLE questions; --"}`;
+
+for (const engine of engines) {
+  const title = engine.skip
+    ? `${engine.name} store (skipped: ${engine.skip})`
+    : `${engine.name} store`;
+  (engine.skip ? describe.skip : describe)(title, () => {
+    const opened: QuestionStore[] = [];
+    const open = async (address: string): Promise<QuestionStore> => {
+      const store = await engine.open(address);
+      opened.push(store);
+      return store;
+    };
+    afterAll(async () => {
+      for (const store of opened) await store.close();
+    });
+
+    it('starts empty and new, and is not new when opened again', async () => {
+      const address = await engine.fresh();
+      const first = await open(address);
+      expect(first.created).toBe(true);
+      expect(await first.loadAll()).toEqual(new Map());
+      await first.close();
+      expect((await open(address)).created).toBe(false);
+    });
+
+    it('replaces the given categories in bank order and leaves the others', async () => {
+      const store = await open(await engine.fresh());
+      await store.replaceFeeds(
+        new Map([
+          ['b', ['{"id":2}', '{"id":1}']],
+          ['a', ['{"id":9}']],
+        ]),
+      );
+      expect(await store.replaceFeeds(new Map([['b', ['{"id":5}', HOSTILE]]]))).toEqual(['b']);
+      expect(await bodiesOf(store)).toEqual({ a: ['{"id":9}'], b: ['{"id":5}', HOSTILE] });
+      const rows = (await store.loadAll()).get('b');
+      expect(rows?.map((row) => row.position)).toEqual([0, 1]);
+    });
+
+    it('writes nothing when the transaction fails midway', async () => {
+      const store = await open(await engine.fresh());
+      await store.replaceFeeds(new Map([['t1', ['{"id":1}']]]));
+      const failing = {
+        *[Symbol.iterator]() {
+          yield ['t1', ['{"id":77}']];
+          yield ['a', ['{"id":78}']];
+          throw new Error('disk gone');
+        },
+      } as unknown as ReadonlyMap<string, readonly string[]>;
+      await expect(store.replaceFeeds(failing)).rejects.toThrow('disk gone');
+      expect(await bodiesOf(store)).toEqual({ t1: ['{"id":1}'] });
+    });
+
+    it('fills only empty categories, once, when two processes fill together', async () => {
+      const address = await engine.fresh();
+      const [x, y] = [await open(address), await open(address)];
+      await x.replaceFeeds(new Map([['b', ['{"id":1}']]]));
+      const bank = new Map([
+        ['b', ['{"id":100}']],
+        ['c', ['{"id":200}', '{"id":201}']],
+      ]);
+      const written = await Promise.all([
+        x.replaceFeeds(bank, { onlyEmpty: true }),
+        y.replaceFeeds(bank, { onlyEmpty: true }),
+      ]);
+      expect(written.flat()).toEqual(['c']);
+      expect(await bodiesOf(y)).toEqual({ b: ['{"id":1}'], c: ['{"id":200}', '{"id":201}'] });
+    });
+
+    it("reports another process's commit to a watching store", async () => {
+      const address = await engine.fresh();
+      const watching = await open(address);
+      await watching.loadAll();
+      const events: StoreEvent[] = [];
+      watching.watch((event) => events.push(event));
+      const writer = await open(address);
+      await writer.replaceFeeds(new Map([['d', ['{"id":4}']]]));
+      // SQLite looks every two seconds, PostgreSQL is told at once: a generous limit for both.
+      await vi.waitFor(() => expect(events).toContainEqual({ type: 'changed' }), {
+        timeout: 10_000,
+        interval: 50,
+      });
+      expect(await bodiesOf(watching)).toEqual({ d: ['{"id":4}'] });
+      expect(watching.health()).toMatchObject({ reachable: true });
+    });
+
+    it('refuses a database whose schema comes from a newer release', async () => {
+      const address = await engine.fresh();
+      await (await open(address)).close();
+      await engine.setSchemaVersion(address, SCHEMA_VERSION + 1);
+      await expect(engine.open(address)).rejects.toThrow(
+        `has schema version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}`,
+      );
+    });
+  });
+}
