@@ -1,0 +1,68 @@
+import OneSignal from 'onesignal-cordova-plugin';
+import type { OpenedNotification, Push } from '@ortelva/core/ports';
+
+/** What the adapter uses of the push plugin; the plugin's own instance in the app. */
+export interface PushPlugin {
+  initialize(appId: string): void;
+  Notifications: {
+    addEventListener(event: 'click', listener: (event: ClickEvent) => void): void;
+    addEventListener(
+      event: 'foregroundWillDisplay',
+      listener: (event: { preventDefault(discard?: boolean): void }) => void,
+    ): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
+}
+
+/** The plugin's click event, as far as the app reads it. */
+interface ClickEvent {
+  notification?: { additionalData?: unknown };
+}
+
+/**
+ * The plugin's click event as the opened-notification record the app reads: the notification's
+ * additional data under `notification.payload.additionalData`. A notification sent without
+ * additional data gives a record without it.
+ */
+export function openedRecordOf(event: ClickEvent | null | undefined): OpenedNotification {
+  const additionalData = event?.notification?.additionalData;
+  return { notification: { payload: additionalData == null ? {} : { additionalData } } };
+}
+
+/**
+ * The push port over the plugin's current interface, which has no start and end of
+ * initialisation: starting it initialises the plugin with the app id (the sender number is no
+ * longer taken there; on Android it comes with the native project's push configuration), the
+ * opened-notification handler listens to clicks, foreground display is decided in the
+ * foreground event, and ending it asks for the permission to show notifications, without
+ * which recent systems show none.
+ */
+export function createPluginPush(plugin: PushPlugin = OneSignal as unknown as PushPlugin): Push {
+  let showInForeground = true;
+  let listening = false;
+  let appId = '';
+  return {
+    displayInForeground(enabled) {
+      showInForeground = enabled;
+      if (listening) return;
+      listening = true;
+      // Left alone, the plugin shows the notification once the listeners have run.
+      plugin.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        if (!showInForeground) event.preventDefault();
+      });
+    },
+    setAppId(id) {
+      appId = id;
+    },
+    startInit(id) {
+      appId = id || appId;
+      plugin.initialize(appId);
+    },
+    onNotificationOpened(handler) {
+      plugin.Notifications.addEventListener('click', (event) => handler(openedRecordOf(event)));
+    },
+    endInit() {
+      return plugin.Notifications.requestPermission(false);
+    },
+  };
+}
