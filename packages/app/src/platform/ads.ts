@@ -50,10 +50,9 @@ export function createPluginAds(plugin: AdPlugin = AdMob): Ads {
     };
   }
 
+  /** Loads and shows the banner; the plugin has been started. */
   async function loadBanner(): Promise<void> {
-    const options = bannerOptions();
-    await start();
-    await plugin.showBanner(options);
+    await plugin.showBanner(bannerOptions());
     bannerLoaded = true;
   }
 
@@ -76,9 +75,9 @@ export function createPluginAds(plugin: AdPlugin = AdMob): Ads {
       }
     },
     async showBanner() {
-      if (!bannerLoaded) return loadBanner();
       await start();
-      await plugin.resumeBanner();
+      if (bannerLoaded) await plugin.resumeBanner();
+      else await loadBanner();
     },
     async hideBanner() {
       await start();

@@ -29,6 +29,12 @@ export function openedRecordOf(event: ClickEvent | null | undefined): OpenedNoti
   return { notification: { payload: additionalData == null ? {} : { additionalData } } };
 }
 
+/** The plugin's instance; the bundler may hand over the CommonJS exports whole instead. */
+function pluginInstance(): PushPlugin {
+  const exported = OneSignal as unknown as PushPlugin & { default?: PushPlugin };
+  return exported.Notifications ? exported : (exported.default as PushPlugin);
+}
+
 /**
  * The push port over the plugin's current interface, which has no start and end of
  * initialisation: starting it initialises the plugin with the app id (the sender number is no
@@ -37,7 +43,7 @@ export function openedRecordOf(event: ClickEvent | null | undefined): OpenedNoti
  * foreground event, and ending it asks for the permission to show notifications, without
  * which recent systems show none.
  */
-export function createPluginPush(plugin: PushPlugin = OneSignal as unknown as PushPlugin): Push {
+export function createPluginPush(plugin: PushPlugin = pluginInstance()): Push {
   let showInForeground = true;
   let listening = false;
   let appId = '';
