@@ -4,7 +4,10 @@ import {
   BannerAdSize,
   type BannerAdOptions,
 } from '@capacitor-community/admob';
-import type { AdPlacement, Ads } from '@ortelva/core/ports';
+import type { AdPlacement, Ads, ContainerPort, Timers } from '@ortelva/core/ports';
+import { setUpAds } from '@ortelva/core/ads/set-up';
+import type { RootState } from '@ortelva/core/shell/root-state';
+import { settings } from '../settings';
 
 /** What the native plugin offers to the adapter; the plugin itself in the app. */
 export type AdPlugin = Pick<
@@ -88,4 +91,22 @@ export function createPluginAds(plugin: AdPlugin = AdMob): Ads {
       await plugin.showInterstitial();
     },
   };
+}
+
+let shared: Ads | undefined;
+
+/** The one advertising service of the run, shared by the set-up and every page. */
+export function pluginAds(): Ads {
+  return (shared ??= createPluginAds());
+}
+
+export interface AdServicePorts {
+  root: Pick<RootState, 'liveStatus'>;
+  timers: Timers;
+  container: Pick<ContainerPort, 'onPause'>;
+}
+
+/** The advertising set-up over the plugin, with the build's ad units. */
+export function startAds(ports: AdServicePorts): void {
+  setUpAds({ ads: pluginAds(), units: settings.ads, ...ports });
 }

@@ -1,5 +1,14 @@
 import OneSignal from 'onesignal-cordova-plugin';
-import type { OpenedNotification, Push } from '@ortelva/core/ports';
+import type {
+  ContainerPort,
+  Logger,
+  Navigation,
+  OpenedNotification,
+  Push,
+  Timers,
+} from '@ortelva/core/ports';
+import { setUpPush } from '@ortelva/core/push/set-up';
+import { settings } from '../settings';
 
 /** What the adapter uses of the push plugin; the plugin's own instance in the app. */
 export interface PushPlugin {
@@ -71,4 +80,23 @@ export function createPluginPush(plugin: PushPlugin = pluginInstance()): Push {
       return plugin.Notifications.requestPermission(false);
     },
   };
+}
+
+export interface PushServicePorts {
+  container: Pick<ContainerPort, 'platformName'>;
+  timers: Timers;
+  navigation: Navigation;
+  logger: Logger;
+}
+
+/** The push set-up over the plugin, with the build's app id and sender number. */
+export function startPush(ports: PushServicePorts): Promise<void> {
+  return setUpPush({
+    push: createPluginPush(),
+    settings: settings.push,
+    platform: ports.container.platformName(),
+    timers: ports.timers,
+    navigation: ports.navigation,
+    logger: ports.logger,
+  });
 }

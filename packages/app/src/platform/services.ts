@@ -1,8 +1,7 @@
-import type { Ads, ContainerPort, Logger, Navigation, Timers } from '@ortelva/core/ports';
-import { setUpAds } from '@ortelva/core/ads/set-up';
-import { setUpPush } from '@ortelva/core/push/set-up';
-import type { RootState } from '@ortelva/core/shell/root-state';
+import type { Ads } from '@ortelva/core/ports';
 import type { ServicePort } from '@ortelva/core/shell/startup';
+import type { AdServicePorts } from './ads';
+import type { PushServicePorts } from './push';
 import { isRealPushAppId, settings } from '../settings';
 import { hasPlugin, isNative } from './container';
 
@@ -27,36 +26,26 @@ function lazyAds(load: () => Promise<Ads>): Ads {
   };
 }
 
+type AdsModule = typeof import('./ads');
+let adsModule: Promise<AdsModule> | undefined;
+const loadAds = () => (adsModule ??= import('./ads'));
 let nativeAds: Ads | undefined;
 
 /**
  * The advertising service, one for the set-up and every page, when the container carries its
- * plugin. The plugin's code loads only then, so a plain browser never downloads it.
+ * plugin. The plugin's code and the set-up load only then, so a plain browser never downloads
+ * them.
  */
 export function pageAds(): Ads | undefined {
   if (!hasPlugin('AdMob')) return undefined;
-  nativeAds ??= lazyAds(() => import('./ads').then((m) => m.createPluginAds()));
+  nativeAds ??= lazyAds(() => loadAds().then((m) => m.pluginAds()));
   return nativeAds;
-}
-
-export interface AdServicePorts {
-  root: Pick<RootState, 'liveStatus'>;
-  timers: Timers;
-  container: Pick<ContainerPort, 'onPause'>;
 }
 
 /** The advertising service's set-up, when the container carries its plugin. */
 export function adsService(ports: AdServicePorts): ServicePort | undefined {
-  const ads = pageAds();
-  if (!ads) return undefined;
-  return { setUp: () => setUpAds({ ads, units: settings.ads, ...ports }) };
-}
-
-export interface PushServicePorts {
-  container: Pick<ContainerPort, 'platformName'>;
-  timers: Timers;
-  navigation: Navigation;
-  logger: Logger;
+  if (!pageAds()) return undefined;
+  return { setUp: () => loadAds().then((m) => m.startAds(ports)) };
 }
 
 /**
@@ -65,17 +54,5 @@ export interface PushServicePorts {
  */
 export function pushService(ports: PushServicePorts): ServicePort | undefined {
   if (!isNative() || !isRealPushAppId(settings.push.appId)) return undefined;
-  return {
-    setUp: async () => {
-      const { createPluginPush } = await import('./push');
-      await setUpPush({
-        push: createPluginPush(),
-        settings: settings.push,
-        platform: ports.container.platformName(),
-        timers: ports.timers,
-        navigation: ports.navigation,
-        logger: ports.logger,
-      });
-    },
-  };
+  return { setUp: () => import('./push').then((m) => m.startPush(ports)) };
 }
