@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_ID?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_AD_BANNER?: string;
+  readonly VITE_AD_INTERSTITIAL?: string;
+  readonly VITE_AD_REWARDVIDEO?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_PUSH_SENDER?: string;
 }
 
 interface ImportMeta {

@@ -27,12 +27,18 @@ import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, settings } from './settings';
 
 /** Root values, life-cycle reactions and the container set-up. */
-function installStartUp(container: BrowserAwareContainer): void {
+function installStartUp(container: BrowserAwareContainer, router: Router): void {
+  const timers = browserTimers;
   startUp(root, {
     container,
     store: appStore,
-    ads: adsService(),
-    push: pushService(),
+    ads: adsService({ root, timers, container }),
+    push: pushService({
+      container,
+      timers,
+      navigation: routerNavigation(router),
+      logger: consoleLogger,
+    }),
     logger: consoleLogger,
   });
 }
@@ -140,9 +146,9 @@ function installQuasar(app: VueApp): void {
 }
 
 const container = createContainer();
-installStartUp(container);
-installTrustedResources();
 const router = createAppRouter();
+installStartUp(container, router);
+installTrustedResources();
 const transport = questionTransport();
 const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });

@@ -25,6 +25,30 @@ export function numberSetting(name: string, value: string | undefined, fallback:
   return n;
 }
 
+/** The ad network's public test units: a build without its own units never shows live ads. */
+export const TEST_AD_UNITS = {
+  banner: 'ca-app-pub-3940256099942544/6300978111',
+  interstitial: 'ca-app-pub-3940256099942544/1033173712',
+} as const;
+
+/** Placeholders of the right form; with the placeholder app id the app sets up no push. */
+export const PLACEHOLDER_PUSH_APP_ID = '00000000-0000-0000-0000-000000000000';
+export const PLACEHOLDER_PUSH_SENDER = '0000000000000';
+
+const AD_UNIT = /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const SENDER = /^[0-9]{13}$/;
+
+/** A setting of a fixed form; anything else gives the fallback. */
+export function formSetting(value: string | undefined, form: RegExp, fallback: string): string {
+  return value !== undefined && form.test(value) ? value : fallback;
+}
+
+/** Whether the push app id is one of the service's, not the placeholder. */
+export function isRealPushAppId(appId: string): boolean {
+  return UUID.test(appId) && appId !== PLACEHOLDER_PUSH_APP_ID;
+}
+
 function stripSlash(base: string): string {
   return base.replace(/\/+$/, '');
 }
@@ -45,6 +69,17 @@ export const settings = {
   storeUrl: storeListingAddress(env.VITE_STORE_URL, PACKAGE_ID),
   /** The maker's privacy-policy page on the web. */
   privacyUrl: webAddress(env.VITE_PRIVACY_URL, DEFAULT_PRIVACY_URL),
+  /** The advertising units; the rewarded video is given none unless one is set. */
+  ads: {
+    banner: formSetting(env.VITE_AD_BANNER, AD_UNIT, TEST_AD_UNITS.banner),
+    interstitial: formSetting(env.VITE_AD_INTERSTITIAL, AD_UNIT, TEST_AD_UNITS.interstitial),
+    rewardvideo: formSetting(env.VITE_AD_REWARDVIDEO, AD_UNIT, ''),
+  },
+  /** The push service's app id and the sender number that Android registers with. */
+  push: {
+    appId: formSetting(env.VITE_PUSH_APP_ID, UUID, PLACEHOLDER_PUSH_APP_ID),
+    senderNumber: formSetting(env.VITE_PUSH_SENDER, SENDER, PLACEHOLDER_PUSH_SENDER),
+  },
 } as const;
 
 /** The base the feeds are requested from: the setting, or the origin the app was loaded from. */

@@ -1,21 +1,58 @@
 import type { Ads } from '@ortelva/core/ports';
 import type { ServicePort } from '@ortelva/core/shell/startup';
-import { hasPlugin } from './container';
+import type { AdServicePorts } from './ads';
+import type { PushServicePorts } from './push';
+import { isRealPushAppId, settings } from '../settings';
+import { hasPlugin, isNative } from './container';
 
-/** The advertising service's set-up, when the container carries its plugin. */
-export function adsService(): ServicePort | undefined {
-  return hasPlugin('AdMob') ? { setUp: () => undefined } : undefined;
+/**
+ * The advertising port whose plugin loads on first use. Calls made before it has loaded run
+ * once it has, in the order they were made.
+ */
+function lazyAds(load: () => Promise<Ads>): Ads {
+  let loaded: Promise<Ads> | undefined;
+  const call =
+    <K extends keyof Ads>(name: K) =>
+    (...args: Parameters<Ads[K]>): Promise<unknown> =>
+      (loaded ??= load()).then((ads) =>
+        (ads[name] as (...a: Parameters<Ads[K]>) => unknown)(...args),
+      );
+  return {
+    configure: call('configure'),
+    prepare: call('prepare'),
+    showBanner: call('showBanner'),
+    hideBanner: call('hideBanner'),
+    showInterstitial: call('showInterstitial'),
+  };
 }
 
-/** The push-notification service's set-up, when the container carries its plugin. */
-export function pushService(): ServicePort | undefined {
-  return hasPlugin('PushNotifications') ? { setUp: () => undefined } : undefined;
+type AdsModule = typeof import('./ads');
+let adsModule: Promise<AdsModule> | undefined;
+const loadAds = () => (adsModule ??= import('./ads'));
+let nativeAds: Ads | undefined;
+
+/**
+ * The advertising service, one for the set-up and every page, when the container carries its
+ * plugin. The plugin's code and the set-up load only then, so a plain browser never downloads
+ * them.
+ */
+export function pageAds(): Ads | undefined {
+  if (!hasPlugin('AdMob')) return undefined;
+  nativeAds ??= lazyAds(() => loadAds().then((m) => m.pluginAds()));
+  return nativeAds;
+}
+
+/** The advertising service's set-up, when the container carries its plugin. */
+export function adsService(ports: AdServicePorts): ServicePort | undefined {
+  if (!pageAds()) return undefined;
+  return { setUp: () => loadAds().then((m) => m.startAds(ports)) };
 }
 
 /**
- * The advertising service as pages place it. No advertising plug-in is bundled, so there is
- * none to call, in the container as in a plain browser, and no page places an ad.
+ * The push service's set-up: only in the container, and only with a real app id, since the
+ * placeholder would register the phone with no one. The plugin's code loads only then.
  */
-export function pageAds(): Ads | undefined {
-  return undefined;
+export function pushService(ports: PushServicePorts): ServicePort | undefined {
+  if (!isNative() || !isRealPushAppId(settings.push.appId)) return undefined;
+  return { setUp: () => import('./push').then((m) => m.startPush(ports)) };
 }

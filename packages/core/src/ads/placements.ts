@@ -45,3 +45,12 @@ export function buildPlacement(ads: Ads | undefined, pageCode: string): (() => v
   if (!ads || requests.length === 0) return undefined;
   return () => requestAds(ads, requests);
 }
+
+/**
+ * The interstitial that a test run requests as the first step of finishing a test, or nothing
+ * without an advertising service. A failure is dropped here, so the run never hears of it.
+ */
+export function endOfTestAds(ads: Ads | undefined): { interstitial(): void } | undefined {
+  if (!ads) return undefined;
+  return { interstitial: () => requestAds(ads, ['show-interstitial']) };
+}
