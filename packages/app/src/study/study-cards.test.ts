@@ -19,7 +19,9 @@ describe('optionRows', () => {
     ['a clave with blanks marks nothing', { opcion_a: 'A', clave: ' a' }, ['a']],
     ['no options', { pregunta: 'q' }, []],
   ])('%s', (_, record, expected) => {
-    expect(optionRows(record as QuestionRecord).map((row) => row.letter + (row.right ? '+' : ''))).toEqual(expected);
+    expect(
+      optionRows(record as QuestionRecord).map((row) => row.letter + (row.right ? '+' : '')),
+    ).toEqual(expected);
   });
 
   it('keeps markup as text', () => {
