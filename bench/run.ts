@@ -18,6 +18,7 @@ import {
   startStaticServer,
   tempDir,
 } from './servers';
+import { measureStudyList, printStudyList } from './study-list';
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
@@ -200,6 +201,9 @@ async function main(): Promise<void> {
       await homeColdStart(browser, appBase, baselineBase);
     });
     await section('study feed on the wire', failures, () => feedWire(appBase));
+    await section('study list', failures, async () =>
+      printStudyList(await measureStudyList(cleanup, browser)),
+    );
     await browser.close();
 
     console.log(
