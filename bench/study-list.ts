@@ -45,9 +45,31 @@ const AFTER_PAINT = `new Promise((done) => requestAnimationFrame(() => {
 }))`;
 
 /**
- * Types the query into `selector` and clears it again, one character per keystroke, each as
+ * Runs the expression \`work\` and resolves with the time it cost up to the paint it causes:
+ * its script work with the microtasks it queued (the framework's render among them), plus the
+ * next frame from its start to the end of its paint. The idle wait for that frame is left
+ * out, so a figure under 16 ms means the change fits in one frame.
+ */
+function timeToPaint(work: string): string {
+  return `new Promise((done) => {
+    const start = performance.now();
+    ${work};
+    queueMicrotask(() => {
+      const scripted = performance.now() - start;
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(scripted + performance.now() - frame);
+        channel.port2.postMessage(0);
+      });
+    });
+  })`;
+}
+
+/**
+ * Types the query into \`selector\` and clears it again, one character per keystroke, each as
  * the browser delivers one (the value changes, then an input event), and times each keystroke
- * from the event to the paint that follows it.
+ * to its paint.
  */
 function keystrokeScript(selector: string, query: string): string {
   return `(async () => {
@@ -59,11 +81,8 @@ function keystrokeScript(selector: string, query: string): string {
     const times = [];
     for (const text of texts) {
       await ${AFTER_PAINT};
-      const start = performance.now();
-      input.value = text;
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
-      const painted = await ${AFTER_PAINT};
-      times.push(painted - start);
+      times.push(await ${timeToPaint(`input.value = text;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }))`)});
     }
     return times;
   })()`;
@@ -100,7 +119,7 @@ document.getElementById('q').addEventListener('input', (event) => {
 </script></body></html>`;
 }
 
-/** Times every 500 ms timer of the page from its firing to the paint after it. */
+/** Times every 500 ms timer of the page from its firing to its paint. */
 const STEP_TIMING = `(() => {
   const original = window.setTimeout;
   window.__steps = [];
@@ -108,11 +127,9 @@ const STEP_TIMING = `(() => {
     if (ms !== 500 || typeof fn !== 'function') return original.call(window, fn, ms, ...rest);
     return original.call(window, () => {
       const before = document.querySelectorAll('[data-test=study-card]').length;
-      const start = performance.now();
-      fn();
-      ${AFTER_PAINT}.then((painted) => {
+      ${timeToPaint('fn()')}.then((ms) => {
         const after = document.querySelectorAll('[data-test=study-card]').length;
-        window.__steps.push({ ms: painted - start, added: after - before });
+        window.__steps.push({ ms, added: after - before });
       });
     }, ms);
   };
@@ -268,10 +285,10 @@ export function printStudyList(figures: StudyListFigures): void {
   const ms = (value: number): string => `${value.toFixed(1)} ms`;
   const ratio = figures.keystrokeApp / figures.keystrokeBaseline;
   console.log(
-    `study list keystroke to paint ratio: ${ratio.toFixed(2)} (${KEYSTROKE_RECORDS} cards: app ${ms(figures.keystrokeApp)} / plain page ${ms(figures.keystrokeBaseline)}, median of ${figures.keystrokes}, 1× CPU) · target ≤ 1.5 and app < ${FRAME_MS} ms`,
+    `study list keystroke to paint ratio: ${ratio.toFixed(2)} (${KEYSTROKE_RECORDS} cards, event to paint without the wait for the frame: app ${ms(figures.keystrokeApp)} / plain page ${ms(figures.keystrokeBaseline)}, median of ${figures.keystrokes}, 1× CPU) · target ≤ 1.5 and app < ${FRAME_MS} ms`,
   );
   console.log(
-    `study list reveal step: ${ms(figures.step)} (50 cards, timer to paint, median of ${figures.steps}, 1× CPU) · target < ${FRAME_MS} ms`,
+    `study list reveal step: ${ms(figures.step)} (50 cards, timer to paint without the wait for the frame, median of ${figures.steps}, 1× CPU) · target < ${FRAME_MS} ms`,
   );
   console.log(
     `study list first ${FIRST_CARDS} cards: ${ms(figures.firstCards)} (tap on "Estudiar" to paint, feed cached, median of ${figures.openings}, ${CPU_SLOWDOWN}× CPU) · target ≤ 150 ms`,
