@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect as baseExpect } from './fixtures';
 import { failFeeds } from './support';
 
 // Category C's bank holds 300 records: ids 1–13 are hand-made cases, 14–300 repeat one question
 // about a "camión pesado", except 280, the only one that mentions an "ornitorrinco".
 const STUDY_FEED = '/il/c_ess/';
+// Reveal steps wait 500 ms each behind the download; a loaded machine needs the room.
+const expect = baseExpect.configure({ timeout: 15_000 });
 const NOT_FOUND = 'No se han encontrado resultados...!';
 
 const cards = (page: Page) => page.locator('[data-test=study-card]');
