@@ -19,6 +19,7 @@ import {
   tempDir,
 } from './servers';
 import { spreadTime, workersThroughput } from './scale';
+import { measureStudyList, printStudyList } from './study-list';
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
@@ -201,6 +202,9 @@ async function main(): Promise<void> {
       await homeColdStart(browser, appBase, baselineBase);
     });
     await section('study feed on the wire', failures, () => feedWire(appBase));
+    await section('study list', failures, async () =>
+      printStudyList(await measureStudyList(cleanup, browser)),
+    );
     await browser.close();
 
     console.log(

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
 import { pageNames } from './page-names';
-import { initialFill, studyListHandOver } from '../study/fill';
+import { createStudyReveal } from '../study/reveal';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
   createListLoader,
@@ -170,6 +170,16 @@ interface ListPage extends Harness {
   feedName: string;
 }
 
+/** The study list's hand-over as the page wires it: every feed is filled by the reveal. */
+function studyHandOver(h: ReturnType<typeof harness>, pageCode: string) {
+  const reveal = createStudyReveal({
+    vm: h.vm,
+    names: pageNames(pageCode),
+    timers: h.ports.timers,
+  });
+  return { arrived: () => reveal.fill() };
+}
+
 function listPage(
   pageCode = 'balo_a',
   category: Category = CATEGORY_A,
@@ -187,7 +197,7 @@ function listPage(
     mode,
     base: BASE,
     ports: h.ports,
-    ...(studyList && { handOver: studyListHandOver(h.vm, pageCode) }),
+    ...(studyList && { handOver: studyHandOver(h, pageCode) }),
     controllerByUser:
       controllerByUser ??
       (() => {
@@ -962,19 +972,21 @@ describe('cache entry', () => {
 describe('list page hand-over', () => {
   it('starts a study list empty with the reveal at 0 and the end flag clear', () => {
     const p = listPage();
-    p.vm.noMoreItemsAvailable = true;
     p.loader.firstLoad();
     expect(p.vm).toEqual({
       fetchURL: STUDY_URL,
       fetchURLp: STUDY_URL_P,
       hashURL: '4a48ea73730263def01b9f71b76beab1',
       data_balo_as: [],
+      balo_as: undefined,
       lastPush: 0,
+      fetch_per_scroll: 50,
       noMoreItemsAvailable: false,
+      filter_balo_as: undefined,
     });
   });
 
-  it('fills the visible list on every hand-over and leaves the end flag alone', async () => {
+  it('fills the visible list on every hand-over, clearing the end flag', async () => {
     const p = listPage();
     p.loader.firstLoad();
     await settle(p.reads[0], JSON.stringify(records(250)));
@@ -985,7 +997,7 @@ describe('list page hand-over', () => {
     await settle(p.gets[0], ok(records(30)));
     expect(p.vm.balo_as).toEqual(records(30));
     expect(p.vm.lastPush).toBe(200);
-    expect(p.vm.noMoreItemsAvailable).toBe(true);
+    expect(p.vm.noMoreItemsAvailable).toBe(false);
   });
 
   it('hands a test page its feed without a visible list or reveal position', async () => {
@@ -1149,38 +1161,5 @@ describe('stop', () => {
     detail.loader.firstLoad();
     detail.loader.doRefresh();
     expect(detail.log).toEqual([]);
-  });
-});
-
-describe('initialFill', () => {
-  const letters = ['x', 7, null, [{ id: 0 }], true];
-
-  it.each([
-    ['250 records', records(250), records(200)],
-    ['30 records', records(30), records(30)],
-    ['an empty feed', [], []],
-    ['non-records among them, closing up', [...letters, ...records(3)], records(3)],
-    [
-      'a non-record at position 199 and a record at 200',
-      [...records(199), 'x', { id: 'late' }],
-      records(199),
-    ],
-    ['null', null, []],
-    ['an authorization-error value', AUTH_VALUE, []],
-  ])('%s', (_name, feed, visible) => {
-    const vm: PageViewModel = { data_balo_as: feed, lastPush: 260, noMoreItemsAvailable: true };
-    initialFill(vm, 'balo_a');
-    expect(vm.balo_as).toEqual(visible);
-    expect(vm.lastPush).toBe(200);
-    expect(vm.noMoreItemsAvailable).toBe(true);
-  });
-
-  it('replaces the visible list and keeps the feed objects themselves', () => {
-    const feed = records(2);
-    const old = records(300);
-    const vm: PageViewModel = { data_balo_c_ones: feed, balo_c_ones: old };
-    initialFill(vm, 'balo_c_one');
-    expect(vm.balo_c_ones).not.toBe(old);
-    expect((vm.balo_c_ones as QuestionRecord[])[1]).toBe(feed[1]);
   });
 });

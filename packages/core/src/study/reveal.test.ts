@@ -79,6 +79,11 @@ describe('fill', () => {
     ['records only, closing up the gaps', [r[0], 5, null, 'x', [r[1]], r[1], true, r[2]], r],
     ['an empty feed: an empty list', [], []],
     ['a null feed counts as empty', null, []],
+    [
+      'a non-record at position 199 and a record at 200',
+      [...r.slice(0, 2), ...Array<string>(197).fill('x'), 'x', r[2]],
+      r.slice(0, 2),
+    ],
     ['a value that is not a list counts as empty', { data: { status: 401 } }, []],
   ])('%s', (_, feed, expected) => {
     const vm: StudyViewModel = { data_balo_as: feed, lastPush: 0 };
