@@ -20,12 +20,18 @@ import {
 } from './servers';
 import { spreadTime, workersThroughput } from './scale';
 import { measureStudyList, printStudyList } from './study-list';
+import { answerTimes, bigReview, FEEDBACK_MS, type Timing } from './test-mode';
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
 const COLD_LOADS = 3;
 const CPU_SLOWDOWN = 4;
 const SYNTHETIC_SIZE = 1000;
+const TEST_RUNS = 3;
+const BIG_TEST = 1000;
+const BIG_REVIEW_OPENS = 5;
+/** Review cards the score dialog builds at once; the rest follow a slice per frame. */
+const FIRST_CARDS = 40;
 /** The whole run stops by itself past this, whatever is still going on. */
 const RUN_LIMIT_MS = 10 * 60_000;
 
@@ -164,6 +170,35 @@ async function feedThroughput(cleanup: Cleanup, label: string, serverBase: strin
   );
 }
 
+const frames = (t: Timing): string =>
+  `${t.frame.toFixed(1)} ms to its frame, ${t.dom.toFixed(1)} ms in the document`;
+
+async function testModeAnswers(browser: Browser, appBase: string): Promise<void> {
+  const figures = await answerTimes(browser, appBase, TEST_RUNS);
+  const base = figures.baseline.frame;
+  console.log(
+    `test mode at 1× CPU (${figures.runs} tests of ${figures.questions}; baseline, a click that changes one text: ${frames(figures.baseline)})`,
+  );
+  console.log(
+    `  "Siguiente" to feedback dialog: ${frames(figures.feedback)}, ratio ${(figures.feedback.frame / base).toFixed(2)} to the baseline · target < 16 ms`,
+  );
+  const beyond = (t: number) => (t - FEEDBACK_MS).toFixed(1);
+  console.log(
+    `  last answer to score dialog with ${figures.questions} reviewed: ${beyond(figures.score.frame)} ms beyond the ${FEEDBACK_MS} ms to its frame (${beyond(figures.score.dom)} ms in the document), ratio ${((figures.score.frame - FEEDBACK_MS) / base).toFixed(2)} to the baseline · target < 16 ms beyond ${FEEDBACK_MS} ms`,
+  );
+}
+
+async function testModeBigReview(browser: Browser, serverBase: string): Promise<void> {
+  const figures = await bigReview(browser, serverBase, BIG_TEST, BIG_REVIEW_OPENS, FIRST_CARDS);
+  console.log(
+    `  ribbon to score dialog with ${figures.questions} reviewed, on screen with its first ${FIRST_CARDS} cards: ${frames(figures.open)}, ratio ${(figures.open.frame / figures.baseline.frame).toFixed(2)} to the baseline (median of ${BIG_REVIEW_OPENS}) · target < 100 ms`,
+  );
+  const all = figures.open.all ?? figures.open;
+  console.log(
+    `    all ${figures.questions} cards built: ${all.frame.toFixed(1)} ms to their frame (no target; the cards after the first ${FIRST_CARDS} follow a slice per frame)`,
+  );
+}
+
 /** Runs one measurement; a failure is reported in its place and the others still run. */
 async function section(name: string, failures: string[], body: () => Promise<void>): Promise<void> {
   try {
@@ -205,6 +240,12 @@ async function main(): Promise<void> {
     await section('study list', failures, async () =>
       printStudyList(await measureStudyList(cleanup, browser)),
     );
+    await section('test mode', failures, () => testModeAnswers(browser, appBase));
+    await section('test mode, big review', failures, async () => {
+      const bankDir = tempDir(cleanup, 'big-test');
+      writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(BIG_TEST)));
+      await testModeBigReview(browser, await startOrtelva(cleanup, bankDir));
+    });
     await browser.close();
 
     console.log(

@@ -377,6 +377,8 @@ describe('a whole test', () => {
     expect(page.log.slice(-3)).toEqual(['scroll', 'score show', 'congrats hide']);
     expect(page.vm.current).toMatchObject({ correct: 2, remaining: '2/2' });
     expect(vi.getTimerCount()).toBe(0);
+    // A failed advertisement is dropped without a word.
+    expect(page.logger.log).not.toHaveBeenCalled();
   });
 
   it('once finished takes no further answer, but the ribbon still opens the score', () => {

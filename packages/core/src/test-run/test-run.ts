@@ -208,10 +208,10 @@ export class TestRun {
   private showInterstitial(): void {
     const ads = this.options.ads;
     if (!ads) return;
+    // An advertisement that does not come costs the user nothing, not even a console line.
     guardedCall(
       () => ads.interstitial(),
-      (error) =>
-        this.options.logger.log(`page ${this.options.pageCode}: interstitial failed`, error),
+      () => undefined,
     );
   }
 

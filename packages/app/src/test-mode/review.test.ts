@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { ICON_CHECK, ICON_CROSS } from '@ortelva/core/test-run/marks';
+import { plain, reviewItems } from './review';
+
+describe('the review of a test', () => {
+  it('has a card per record with a row per option that has a text, and named marks', () => {
+    const feed = [
+      {
+        id_aux: 1,
+        pregunta: '<b>¿Uno?</b>',
+        opcion_a: 'sí',
+        opcion_b: 'no',
+        opcion_c: 'quizá',
+        icono_a: '',
+        icono_b: ICON_CROSS,
+        icono_c: ICON_CHECK,
+        color_b: 'assertive',
+        color_c: 'balanced',
+      },
+      'not a record',
+      { id_aux: 3, pregunta: 'Dos', imagen: '/img/stop.svg', opcion_a: 'x', opcion_d: 'y' },
+    ];
+    const items = reviewItems(feed);
+    expect(items.map((i) => [i.number, i.question, i.picture])).toEqual([
+      [1, '<b>¿Uno?</b>', ''],
+      [3, 'Dos', '/img/stop.svg'],
+    ]);
+    expect(items[0].rows.map((r) => [r.letter, r.color, r.mark?.label ?? null])).toEqual([
+      ['a', '', null],
+      ['b', 'assertive', 'tu respuesta'],
+      ['c', 'balanced', 'respuesta correcta'],
+    ]);
+    // A fourth option without a text gets no row; an empty c between them none either.
+    expect(items[1].rows.map((r) => r.letter)).toEqual(['a', 'd']);
+  });
+
+  it.each([[null], [{ error: 'auth' }], ['[]']])(
+    'of a feed that is not a list is empty: %j',
+    (feed) => {
+      expect(reviewItems(feed)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['text', 'text'],
+    [7, '7'],
+    [null, ''],
+    [{ html: '<b>' }, ''],
+  ])('shows %j as %j', (value, shown) => {
+    expect(plain(value)).toBe(shown);
+  });
+});

@@ -1,0 +1,66 @@
+import { mdiCheck, mdiClose } from '@mdi/js';
+import { isRecord } from '@ortelva/core/questions/record';
+import { LETTERS, markParts, type MarkedRecord } from '@ortelva/core/test-run/marks';
+
+/** Feed texts are shown as text: markup in them is never interpreted. */
+export function plain(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The two marks of the review, named for screen readers as well as drawn. */
+const MARKS = {
+  check: { path: mdiCheck, label: 'respuesta correcta' },
+  cross: { path: mdiClose, label: 'tu respuesta' },
+} as const;
+
+export interface ReviewRow {
+  letter: string;
+  text: string;
+  /** The colour role of the option's text, or empty. */
+  color: string;
+  mark: { path: string; label: string; role: string } | null;
+}
+
+export interface ReviewItem {
+  /** The record's position from 1, as the run numbered it. */
+  number: number;
+  question: string;
+  picture: string;
+  rows: ReviewRow[];
+}
+
+/**
+ * One review card for every record of the page feed, in feed order, with a row for each
+ * option that has a text and the mark the run wrote on it.
+ */
+export function reviewItems(feed: unknown): ReviewItem[] {
+  if (!Array.isArray(feed)) return [];
+  const items: ReviewItem[] = [];
+  feed.forEach((element: unknown, i) => {
+    if (!isRecord(element)) return;
+    const record = element as MarkedRecord;
+    const rows: ReviewRow[] = [];
+    for (const letter of LETTERS) {
+      const text = plain(record[`opcion_${letter}`]);
+      if (text === '') continue;
+      const parts = markParts(record[`icono_${letter}`]);
+      const icon = parts?.icon;
+      rows.push({
+        letter,
+        text,
+        color: plain(record[`color_${letter}`]),
+        mark:
+          parts && (icon === 'check' || icon === 'cross')
+            ? { ...MARKS[icon], role: parts.role }
+            : null,
+      });
+    }
+    items.push({
+      number: typeof record.id_aux === 'number' ? record.id_aux : i + 1,
+      question: plain(record.pregunta),
+      picture: plain(record.imagen),
+      rows,
+    });
+  });
+  return items;
+}
