@@ -5,15 +5,18 @@ import { CATEGORIES } from '../../core/src/questions/categories.ts';
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Where the placeholder goes in index.html: right after the frame's bar. */
-const MARK = '<!-- home shell -->';
+/** Marks in index.html: the cards go after the frame's bar, the script in the head. */
+const CARDS_MARK = '<!-- home shell -->';
+const SCRIPT_MARK = '<!-- home shell script -->';
 
 /**
  * Addresses that open home itself. Any other address keeps only the bar, so a cold start
- * on another page never shows home's cards first.
+ * on another page never shows home's cards first. It runs in the head, before any style
+ * sheet: a script after one would hold the page's first paint until the sheet and then the
+ * whole app had loaded.
  */
 const HOME_HASH = /^(#\/?(ortelva\/home)?)?$/;
-export const SHELL_SCRIPT = `if(!${HOME_HASH}.test(location.hash))document.getElementById('boot-home').remove();`;
+export const SHELL_SCRIPT = `if(!${HOME_HASH}.test(location.hash))document.documentElement.classList.add('boot--elsewhere');`;
 
 /** The source for the page's script policy that lets exactly {@link SHELL_SCRIPT} run. */
 export const SHELL_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(SHELL_SCRIPT).digest('base64')}'`;
@@ -35,10 +38,7 @@ export function homeShellMarkup(): string {
       `<span class="q-btn__content text-center col items-center justify-center row"><span class="block">${escapeHtml(c.homeLabel)}</span></span>` +
       `</div></div></div>`,
   ).join('');
-  return (
-    `<div id="boot-home" class="q-pa-md column q-gutter-y-md home" aria-hidden="true">${cards}</div>` +
-    `<script>${SHELL_SCRIPT}</script>`
-  );
+  return `<div id="boot-home" class="q-pa-md column q-gutter-y-md home" aria-hidden="true">${cards}</div>`;
 }
 
 /** Puts {@link homeShellMarkup} into index.html, in the build and the dev server alike. */
@@ -46,8 +46,12 @@ export function homeShell(): Plugin {
   return {
     name: 'ortelva-home-shell',
     transformIndexHtml: (html) => {
-      if (!html.includes(MARK)) throw new Error(`index.html lacks the ${MARK} mark`);
-      return html.replace(MARK, homeShellMarkup());
+      for (const mark of [CARDS_MARK, SCRIPT_MARK]) {
+        if (!html.includes(mark)) throw new Error(`index.html lacks the ${mark} mark`);
+      }
+      return html
+        .replace(CARDS_MARK, homeShellMarkup())
+        .replace(SCRIPT_MARK, `<script>${SHELL_SCRIPT}</script>`);
     },
   };
 }
