@@ -103,9 +103,20 @@ export async function firstContentfulPaint(
 export const SLOW_3G = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const COLD_START_TIMEOUT_MS = 60_000;
 
+/** One cold start, in milliseconds from navigation. */
+export interface ColdStart {
+  /** Until the elements were in the page. */
+  shown: number;
+  /**
+   * Until they were painted too: a page's own markup is in the page before its style sheets
+   * let anything paint, so this is the later of `shown` and the first contentful paint.
+   */
+  painted: number;
+}
+
 /**
- * Milliseconds from navigation until `count` elements match `selector`, on one cold load of
- * `url` over an emulated slow 3G link with the CPU slowed `cpuSlowdown` times.
+ * How long until `count` elements match `selector`, on one cold load of `url` over an
+ * emulated slow 3G link with the CPU slowed `cpuSlowdown` times.
  */
 export async function coldStart(
   browser: Browser,
@@ -113,7 +124,7 @@ export async function coldStart(
   selector: string,
   count: number,
   cpuSlowdown: number,
-): Promise<number> {
+): Promise<ColdStart> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -137,7 +148,13 @@ export async function coldStart(
       undefined,
       { timeout: COLD_START_TIMEOUT_MS, polling: 100 },
     );
-    return (await shownAt.jsonValue()) as number;
+    const shown = (await shownAt.jsonValue()) as number;
+    const paintedAt = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { timeout: COLD_START_TIMEOUT_MS, polling: 100 },
+    );
+    return { shown, painted: Math.max(shown, (await paintedAt.jsonValue()) as number) };
   } finally {
     await context.close();
   }

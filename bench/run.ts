@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { syntheticFeed } from '../packages/server/src/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { precompressDir } from '../scripts/precompress.mjs';
-import { coldStart, firstContentfulPaint, pageWeight, SLOW_3G } from './page-load';
+import { coldStart, firstContentfulPaint, pageWeight, SLOW_3G, type ColdStart } from './page-load';
 import {
   APP_DIR,
   Cleanup,
@@ -78,7 +78,7 @@ async function homeColdStart(
     app: { url: `${appBase}/#/ortelva/home`, selector: '[data-test=home-card]', count: 6 },
     baseline: { url: `${baselineBase}/`, selector: 'h1', count: 1 },
   };
-  const times = { app: [] as number[], baseline: [] as number[] };
+  const times = { app: [] as ColdStart[], baseline: [] as ColdStart[] };
   for (let round = 0; round < COLD_LOADS; round++) {
     const order = round % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
     for (const name of order) {
@@ -86,11 +86,16 @@ async function homeColdStart(
       times[name].push(await coldStart(browser, url, selector, count, CPU_SLOWDOWN));
     }
   }
-  const app = median(times.app);
-  const baseline = median(times.baseline);
+  const app = median(times.app.map((time) => time.shown));
+  const baseline = median(times.baseline.map((time) => time.shown));
+  const appPainted = median(times.app.map((time) => time.painted));
+  const baselinePainted = median(times.baseline.map((time) => time.painted));
   const link = `${SLOW_3G.latency} ms RTT, ${SLOW_3G.downloadThroughput / 1000} kB/s down`;
   console.log(
     `home cold start ratio: ${(app / baseline).toFixed(2)} (cards ${ms(app)} / hello-world ${ms(baseline)}, median of ${COLD_LOADS}, slow 3G ${link}, ${CPU_SLOWDOWN}× CPU) · target ≤ 1.3`,
+  );
+  console.log(
+    `  painted: ${(appPainted / baselinePainted).toFixed(2)} (cards ${ms(appPainted)} / hello-world ${ms(baselinePainted)}, the later of in the page and first paint)`,
   );
 }
 

@@ -39,6 +39,7 @@ function precompress(): Plugin {
 }
 import { offlineStart } from './build/offline.ts';
 import { webManifestFile } from './build/web-manifest.ts';
+import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -53,7 +54,7 @@ function contentSecurityPolicy(serverBase: string): Plugin {
       throw new Error(`VITE_QUESTION_SERVER_BASE is not an absolute address: ${serverBase}`);
     }
   }
-  const scriptSrc = ["'self'", serverOrigin].filter(Boolean).join(' ');
+  const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, serverOrigin].filter(Boolean).join(' ');
   const policy = `script-src ${scriptSrc}; object-src 'none'; base-uri 'self'`;
   return {
     name: 'ortelva-csp',
@@ -80,6 +81,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
+      homeShell(),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
       webManifestFile(env.VITE_PACKAGE_ID),
       offlineStart(),

@@ -205,11 +205,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false });
   // The CORS plugin refuses an OPTIONS that is no preflight in plain text; errors are JSON here.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'OPTIONS' || reply.statusCode !== 400) return payload;
-    if (String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+  // A callback hook too: an async one cost a fifth of a drawn test's throughput.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'OPTIONS' || reply.statusCode !== 400) return done(null, payload);
+    if (String(reply.getHeader('content-type') ?? '').includes('json')) return done(null, payload);
     reply.header('content-type', JSON_TYPE);
-    return JSON.stringify({ error: 'OPTIONS is answered only to CORS preflight requests' });
+    done(null, JSON.stringify({ error: 'OPTIONS is answered only to CORS preflight requests' }));
   });
 
   registerFeedRoutes(app, catalog);

@@ -3,12 +3,27 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** The content codings this server sends, best first; identity is always acceptable. */
 export type Coding = 'br' | 'gzip' | 'identity';
 
+/** Bounded, so headers made up by a client cannot grow it without end. */
+const SEEN_HEADERS_LIMIT = 64;
+const seenHeaders = new Map<string, Coding>();
+
 /**
  * The coding to answer with for an `Accept-Encoding` header: brotli, else gzip, else none.
  * A coding counts when it is named (or matched by `*`) with a weight above zero.
  */
 export function pickCoding(header: string | string[] | undefined): Coding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (header === undefined || header === '') return 'identity';
+  const text = Array.isArray(header) ? header.join(',') : header;
+  // Browsers send the same few headers again and again; parsing each one anew is wasted work.
+  const known = seenHeaders.get(text);
+  if (known !== undefined) return known;
+  const coding = parseCoding(text);
+  if (seenHeaders.size >= SEEN_HEADERS_LIMIT) seenHeaders.clear();
+  seenHeaders.set(text, coding);
+  return coding;
+}
+
+function parseCoding(text: string): Coding {
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -127,9 +127,15 @@ export function wrapCallback(name: string, json: string): string {
   return `/**/typeof ${name} === 'function' && ${name}(${json});`;
 }
 
+/** {@link wrapCallback} for JSON that is already bytes. */
+function wrapCallbackBytes(name: string, json: Buffer): Buffer {
+  const [head, tail] = wrapCallback(name, '\0').split('\0');
+  return Buffer.concat([Buffer.from(head), json, Buffer.from(tail)]);
+}
+
 /** Sends an answer made for this request, compressed when the client accepts it. */
-function sendFresh(reply: FastifyReply, coding: Coding, text: string): FastifyReply {
-  const bytes = Buffer.from(text, 'utf8');
+function sendFresh(reply: FastifyReply, coding: Coding, answer: string | Buffer): FastifyReply {
+  const bytes = typeof answer === 'string' ? Buffer.from(answer, 'utf8') : answer;
   const packed = compressNow(bytes, coding);
   if (packed === undefined) return reply.send(bytes);
   return reply.header('content-encoding', coding).send(packed);
@@ -157,15 +163,15 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       reply.header('vary', 'Accept-Encoding');
 
       if (query.mode === 'test') {
-        const text = drawTest(feed, query.limit);
+        const drawn = drawTest(feed, query.limit);
         reply.header('cache-control', 'no-store');
         if (callback === undefined) {
-          return sendFresh(reply.header('content-type', JSON_TYPE), coding, text);
+          return sendFresh(reply.header('content-type', JSON_TYPE), coding, drawn);
         }
         return sendFresh(
           reply.header('content-type', SCRIPT_TYPE),
           coding,
-          wrapCallback(callback, text),
+          wrapCallbackBytes(callback, drawn),
         );
       }
 

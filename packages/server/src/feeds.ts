@@ -7,6 +7,8 @@ import type { QuestionStore } from './store';
 export interface Feed {
   /** Each record's JSON text, in bank order. */
   readonly bodies: readonly string[];
+  /** Each record's UTF-8 bytes, views into the study bytes, so a draw only copies bytes. */
+  readonly recordBytes: readonly Buffer[];
   /** The study feed's JSON text and bytes. */
   readonly studyText: string;
   readonly studyBytes: Buffer;
@@ -27,9 +29,17 @@ export function prepareFeed(bodies: string[]): Feed {
   const hash = createHash('sha256').update(studyBytes).digest('base64url');
   const order = new Uint32Array(bodies.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
+  const recordBytes: Buffer[] = [];
+  let start = 1;
+  for (const body of bodies) {
+    const end = start + Buffer.byteLength(body, 'utf8');
+    recordBytes.push(studyBytes.subarray(start, end));
+    start = end + 1;
+  }
   const packed = compressOnce(studyBytes);
   return {
     bodies,
+    recordBytes,
     studyText,
     studyBytes,
     hash,
@@ -144,22 +154,36 @@ export class FeedCatalog {
   }
 }
 
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+
 /**
- * The JSON text of `min(count, N)` records drawn uniformly without repetition. A partial
+ * The JSON bytes of `min(count, N)` records drawn uniformly without repetition. A partial
  * Fisher–Yates shuffle over the feed's scratch permutation: uniform whatever order earlier
- * draws left it in, and it touches only `count` entries.
+ * draws left it in, and it touches only `count` entries. The answer is put together from the
+ * records' prepared bytes: encoding the text anew on every request cost more than the rest
+ * of the request.
  */
-export function drawTest(feed: Feed, count: number, random: () => number = Math.random): string {
-  const { order, bodies } = feed;
+export function drawTest(feed: Feed, count: number, random: () => number = Math.random): Buffer {
+  const { order, recordBytes } = feed;
   const n = order.length;
   const k = Math.min(count, n);
-  const parts = new Array<string>(k);
+  let size = k === 0 ? 2 : k + 1;
   for (let i = 0; i < k; i++) {
     const j = i + Math.floor(random() * (n - i));
     const picked = order[j];
     order[j] = order[i];
     order[i] = picked;
-    parts[i] = bodies[picked];
+    size += recordBytes[picked].length;
   }
-  return `[${parts.join(',')}]`;
+  const out = Buffer.allocUnsafe(size);
+  out[0] = OPEN;
+  let at = 1;
+  for (let i = 0; i < k; i++) {
+    if (i > 0) out[at++] = COMMA;
+    at += recordBytes[order[i]].copy(out, at);
+  }
+  out[at] = CLOSE;
+  return out;
 }
