@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { failFeeds, idbEntries, md5hex } from './support';
+import { failFeeds, idbEntries, md5hex, pullToRefresh } from './support';
 
 interface FixtureRecord {
   id: number;
@@ -167,18 +167,6 @@ test('a test detail page shows only its title and an empty list, and caches the 
     })
     .toBe(20);
 });
-
-/** Drags the page content down from near the top, as a finger pulling to refresh. */
-async function pullToRefresh(page: Page, whilePulled?: () => Promise<void>) {
-  const box = await page.locator('[data-test=detail-card]').boundingBox();
-  if (!box) throw new Error('no detail card');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 220, { steps: 12 });
-  await whilePulled?.();
-  await page.mouse.up();
-}
 
 test('a refresh falls back to the callback-wrapped request when the plain one fails', async ({
   page,

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { pullToRefresh } from './support';
 
 /**
  * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
@@ -150,13 +151,7 @@ export const SCREENS: Screen[] = [
       await settled(page);
       await expect(title(page)).not.toHaveText('');
       await page.route(FEEDS, (route) => route.abort('internetdisconnected'));
-      const box = await page.locator('[data-test=detail-card]').boundingBox();
-      if (!box) throw new Error('no detail card');
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(x, box.y + 220, { steps: 12 });
-      await page.mouse.up();
+      await pullToRefresh(page);
     },
     ready: (page) => dialogShown(page, 'popup-alert'),
   },

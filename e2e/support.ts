@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -13,6 +13,24 @@ export async function failFeeds(page: Page): Promise<void> {
 /** Undoes {@link failFeeds}: feed requests reach the server again. */
 export async function restoreFeeds(page: Page): Promise<void> {
   await page.unroute(FEEDS);
+}
+
+/**
+ * Drags a detail page's content down from near the top, as a finger pulling to refresh, and
+ * runs `whilePulled` before letting go. The loading overlay is modal and stays over the page
+ * through its fade-out after the record shows, so a drag started then lands on the overlay and
+ * is no pull; the gesture waits until the overlay has gone.
+ */
+export async function pullToRefresh(page: Page, whilePulled?: () => Promise<void>): Promise<void> {
+  await expect(page.locator('.q-loading')).toHaveCount(0);
+  const box = await page.locator('[data-test=detail-card]').boundingBox();
+  if (!box) throw new Error('no detail card');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 220, { steps: 12 });
+  await whilePulled?.();
+  await page.mouse.up();
 }
 
 /**
