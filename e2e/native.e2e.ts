@@ -218,3 +218,61 @@ test('a hostile page value stays inside the app', async ({ page }) => {
   await expect(page).toHaveURL(/#\/ortelva\/home$/);
   expect(new URL(page.url()).origin).toBe(origin);
 });
+
+test.describe('the end of a test requests one interstitial as the score dialog opens', () => {
+  const score = (page: Page) => page.locator('[data-test=score]');
+  const feedback = (page: Page) => page.locator('[data-test=feedback]');
+  const badge = (page: Page) => page.locator('[data-test=badge]');
+  const interstitials = async (page: Page) =>
+    count(await nativeCallNames(page), 'AdMob.showInterstitial');
+
+  for (const [name, failing] of [
+    ['shown', []],
+    ['failing', ['AdMob.showInterstitial']],
+  ] as const) {
+    test(`with the interstitial ${name}`, async ({ page }) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await emulateAndroidContainer(page, { failing: [...failing] });
+      await page.clock.install();
+      const drawn = page.waitForResponse(
+        (r) => r.url().includes('/il/a_ess/') && r.url().includes('order=random'),
+      );
+      await page.goto(`${server.baseURL}/#/ortelva/test_a`);
+      const total = ((await (await drawn).json()) as unknown[]).length;
+      expect(total).toBeGreaterThan(1);
+      // The page's own build placement comes first and is not the one under test.
+      await expect.poll(() => interstitials(page)).toBe(1);
+
+      const answer = async (i: number) => {
+        await expect(badge(page)).toHaveText(`${i + 1}/${total}`);
+        await page.locator('[data-test=option-a]').click();
+        await page.locator('[data-test=next]').click();
+        await expect(feedback(page)).toBeVisible();
+      };
+      for (let i = 0; i < total - 1; i++) {
+        await answer(i);
+        await expect(feedback(page)).toBeHidden();
+      }
+      expect(await interstitials(page)).toBe(1);
+
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await holdClock(page);
+      await answer(total - 1);
+      // While the feedback of the last answer is up, the test has not finished.
+      await page.clock.runFor(499);
+      expect(await interstitials(page)).toBe(1);
+      await expect(score(page)).toBeHidden();
+      await page.clock.runFor(1);
+      await expect(score(page)).toBeVisible();
+      await expect.poll(() => interstitials(page)).toBe(2);
+      await expect(score(page).locator('[data-test=score-points]')).toContainText(`/${total}`);
+      // The feedback dialog's leave transition runs on the held clock.
+      await page.clock.runFor(1_000);
+      await expect(feedback(page)).toBeHidden();
+      expect(problems).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+  }
+});

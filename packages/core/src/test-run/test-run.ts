@@ -1,6 +1,5 @@
 import type { Logger, TimerHandle, Timers } from '../ports';
 import { isRecord } from '../questions/record';
-import { guardedCall } from '../shell/guarded-call';
 import { guardController } from '../shell/page-setup';
 import { Countdown, type CountdownView } from './countdown';
 import {
@@ -11,29 +10,17 @@ import {
   writeMarks,
   type MarkedRecord,
 } from './marks';
+import {
+  requestInterstitial,
+  type InterstitialAds,
+  type ModalDialog,
+  type TestDialogs,
+} from './run-popups';
+
+export type { InterstitialAds, ModalDialog, TestDialogs } from './run-popups';
 
 /** How long the feedback dialog stays before the next question follows. */
 export const FEEDBACK_MS = 500;
-
-/** A modal dialog of the test page, built from one of its inline templates. */
-export interface ModalDialog {
-  show(): void;
-  hide(): void;
-  /** Removes the dialog for good; called once, when the page goes. */
-  remove(): void;
-}
-
-/** Builds the page's two dialogs, both bound to the page's view model. */
-export interface TestDialogs {
-  /** `congrats` is the feedback dialog, `score` the score dialog with the review. */
-  create(template: 'congrats' | 'score'): ModalDialog;
-}
-
-/** The full-screen advertisement at the end of a test. */
-export interface InterstitialAds {
-  /** May throw or reject; the end of the run goes on regardless. */
-  interstitial(): unknown;
-}
 
 /** The run's part of the test page's view model, written in place. */
 export interface TestViewModel extends CountdownView {
@@ -191,7 +178,7 @@ export class TestRun {
   private advanceStep(): void {
     const vm = this.vm;
     if (vm.current_index === this.records.length - 1) {
-      this.showInterstitial();
+      requestInterstitial(this.options.ads);
       this.update_score();
       this.update_question();
       vm.finished = true;
@@ -203,16 +190,6 @@ export class TestRun {
       this.update_score();
     }
     this.modal_congrats?.hide();
-  }
-
-  private showInterstitial(): void {
-    const ads = this.options.ads;
-    if (!ads) return;
-    // An advertisement that does not come costs the user nothing, not even a console line.
-    guardedCall(
-      () => ads.interstitial(),
-      () => undefined,
-    );
   }
 
   /** Opens the score dialog; nothing before the first start that found a question. */

@@ -1,0 +1,34 @@
+import { guardedCall } from '../shell/guarded-call';
+
+/** A modal dialog of the test page, built from one of its inline templates. */
+export interface ModalDialog {
+  show(): void;
+  hide(): void;
+  /** Removes the dialog for good; called once, when the page goes. */
+  remove(): void;
+}
+
+/** Builds the page's two dialogs, both bound to the page's view model. */
+export interface TestDialogs {
+  /** `congrats` is the feedback dialog, `score` the score dialog with the review. */
+  create(template: 'congrats' | 'score'): ModalDialog;
+}
+
+/** The full-screen advertisement at the end of a test. */
+export interface InterstitialAds {
+  /** May throw or reject; the end of the run goes on regardless. */
+  interstitial(): unknown;
+}
+
+/**
+ * Requests the end-of-test interstitial without waiting for it. Does nothing without the
+ * advertising service; a throw or a rejection is dropped. Never throws.
+ */
+export function requestInterstitial(ads: InterstitialAds | undefined): void {
+  if (!ads) return;
+  // An advertisement that does not come costs the user nothing, not even a console line.
+  guardedCall(
+    () => ads.interstitial(),
+    () => undefined,
+  );
+}
