@@ -1,3 +1,4 @@
+import { toDisplayString } from 'vue';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 
 /** One option row of a study card. */
@@ -58,4 +59,73 @@ export function pictureAddress(imagen: string, base: string): string {
   } catch {
     return imagen;
   }
+}
+
+/** What a card's body is built from, besides its record. */
+export interface CardParts {
+  /** The question server's base, for the picture's address. */
+  pictureBase: string;
+  /** The path of the check that marks the right option. */
+  checkPath: string;
+}
+
+interface CardTemplates {
+  head: DocumentFragment;
+  picture: HTMLImageElement;
+  row: HTMLLIElement;
+  check: SVGSVGElement;
+}
+
+const templates = new WeakMap<Document, CardTemplates>();
+
+function cardTemplates(doc: Document, checkPath: string): CardTemplates {
+  let found = templates.get(doc);
+  if (found === undefined) {
+    const make = (markup: string): DocumentFragment => {
+      const template = doc.createElement('template');
+      template.innerHTML = markup;
+      return template.content;
+    };
+    found = {
+      head: make('<h2 class="study__question"></h2><ul class="study__options"></ul>'),
+      // Lazy comes before the address: the other way round, the picture loads at once.
+      picture: make(
+        '<img class="study__picture" loading="lazy" decoding="async" alt="" width="160" height="120">',
+      ).firstChild as HTMLImageElement,
+      row: make('<li class="study__option"></li>').firstChild as HTMLLIElement,
+      check: make(
+        '<svg class="study__check text-balanced" viewBox="0 0 24 24" role="img" aria-label="respuesta correcta"><path fill="currentColor"></path></svg>',
+      ).firstChild as SVGSVGElement,
+    };
+    found.check.firstElementChild?.setAttribute('d', checkPath);
+    templates.set(doc, found);
+  }
+  return found;
+}
+
+/**
+ * Fills an empty card element with its record's body: the heading with `id`, ". " and
+ * `pregunta` as plain text, the picture when `imagen` is non-empty, and the option rows with
+ * the check on the right one. Built by cloning prepared elements, since a first fill builds
+ * two hundred cards at once and element by element that is most of the time to the screen.
+ */
+export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardParts): void {
+  const doc = card.ownerDocument;
+  const { head, picture, row, check } = cardTemplates(doc, parts.checkPath);
+  const body = head.cloneNode(true) as DocumentFragment;
+  const heading = body.firstChild as HTMLElement;
+  const list = body.lastChild as HTMLElement;
+  heading.textContent = `${toDisplayString(record.id)}. ${toDisplayString(record.pregunta)}`;
+  if (record.imagen) {
+    const image = picture.cloneNode() as HTMLImageElement;
+    image.src = pictureAddress(toDisplayString(record.imagen), parts.pictureBase);
+    body.insertBefore(image, list);
+  }
+  for (const option of optionRows(record)) {
+    const item = row.cloneNode() as HTMLLIElement;
+    if (option.right) item.append(check.cloneNode(true));
+    item.append(option.text);
+    list.append(item);
+  }
+  card.append(body);
 }
