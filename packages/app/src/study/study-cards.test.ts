@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
-import { cardKey, fillCard, optionRows, pictureAddress } from './study-cards';
+import { cardKey, fillCard, optionRows, pictureAddress, showPicture } from './study-cards';
 
 describe('optionRows', () => {
   it.each([
@@ -118,5 +118,25 @@ describe('fillCard', () => {
     expect(card.querySelector('b, em')).toBeNull();
     expect(card.querySelector('h2')?.textContent).toBe('1. <b>negrita</b>');
     expect(card.querySelector('li')?.textContent).toBe('<em>nada</em>');
+  });
+});
+
+describe('showPicture', () => {
+  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures: true };
+
+  it('gives a deferred picture its address once, and leaves cards without one alone', () => {
+    const card = document.createElement('article');
+    fillCard(card, { id: 1, imagen: '/img/pare.svg' }, parts);
+    const picture = card.querySelector('img') as HTMLImageElement;
+    expect(picture.hasAttribute('src')).toBe(false);
+    showPicture(card);
+    expect(picture.getAttribute('src')).toBe('http://127.0.0.1:8080/img/pare.svg');
+    picture.removeAttribute('src');
+    showPicture(card);
+    expect(picture.hasAttribute('src')).toBe(false);
+
+    const bare = document.createElement('article');
+    fillCard(bare, { id: 2 }, parts);
+    expect(() => showPicture(bare)).not.toThrow();
   });
 });

@@ -54,12 +54,23 @@ export function cardKey(record: object): number {
  */
 export function pictureAddress(imagen: string, base: string): string {
   if (base === '') return imagen;
-  try {
-    return new URL(imagen, `${base}/`).href;
-  } catch {
-    return imagen;
+  const key = `${base}\n${imagen}`;
+  let address = addresses.get(key);
+  if (address === undefined) {
+    try {
+      address = new URL(imagen, `${base}/`).href;
+    } catch {
+      address = imagen;
+    }
+    // A bank repeats its few pictures across its cards; the bound only guards odd feeds.
+    if (addresses.size >= MAX_ADDRESSES) addresses.clear();
+    addresses.set(key, address);
   }
+  return address;
 }
+
+const MAX_ADDRESSES = 2000;
+const addresses = new Map<string, string>();
 
 /** What a card's body is built from, besides its record. */
 export interface CardParts {
@@ -67,7 +78,15 @@ export interface CardParts {
   pictureBase: string;
   /** The path of the check that marks the right option. */
   checkPath: string;
+  /**
+   * Leaves the picture's address for `showPicture`, for a page that calls it once the card
+   * comes near the screen.
+   */
+  deferPictures?: boolean;
 }
+
+/** The address each deferred picture is waiting for. */
+const waitingPictures = new WeakMap<Element, string>();
 
 interface CardTemplates {
   head: DocumentFragment;
@@ -108,6 +127,8 @@ function cardTemplates(doc: Document, checkPath: string): CardTemplates {
  * `pregunta` as plain text, the picture when `imagen` is non-empty, and the option rows with
  * the check on the right one. Built by cloning prepared elements, since a first fill builds
  * two hundred cards at once and element by element that is most of the time to the screen.
+ * Giving a picture its address costs as much as the rest of the card, even with lazy
+ * loading, so a page that knows when a card comes near the screen can defer it.
  */
 export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardParts): void {
   const doc = card.ownerDocument;
@@ -118,7 +139,9 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   heading.textContent = `${toDisplayString(record.id)}. ${toDisplayString(record.pregunta)}`;
   if (record.imagen) {
     const image = picture.cloneNode() as HTMLImageElement;
-    image.src = pictureAddress(toDisplayString(record.imagen), parts.pictureBase);
+    const address = pictureAddress(toDisplayString(record.imagen), parts.pictureBase);
+    if (parts.deferPictures) waitingPictures.set(image, address);
+    else image.src = address;
     body.insertBefore(image, list);
   }
   for (const option of optionRows(record)) {
@@ -128,4 +151,14 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     list.append(item);
   }
   card.append(body);
+}
+
+/** Gives a filled card's deferred picture its address; a card without one is left alone. */
+export function showPicture(card: Element): void {
+  const image = card.querySelector('.study__picture');
+  if (image === null) return;
+  const address = waitingPictures.get(image);
+  if (address === undefined) return;
+  waitingPictures.delete(image);
+  (image as HTMLImageElement).src = address;
 }
