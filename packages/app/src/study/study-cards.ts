@@ -146,8 +146,8 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   }
   for (const option of optionRows(record)) {
     const item = row.cloneNode() as HTMLLIElement;
-    if (option.right) item.append(check.cloneNode(true));
-    item.append(option.text);
+    if (option.right) item.append(check.cloneNode(true), option.text);
+    else item.textContent = option.text;
     list.append(item);
   }
   card.append(body);
