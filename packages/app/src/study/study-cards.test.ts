@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
-import { cardKey, optionRows, pictureAddress } from './study-cards';
+import { cardKey, fillCard, optionRows, pictureAddress, showPicture } from './study-cards';
 
 describe('optionRows', () => {
   it.each([
@@ -49,5 +50,93 @@ describe('pictureAddress', () => {
     ['/img/stop.svg', '', '/img/stop.svg'],
   ])('%s on %s', (imagen, base, expected) => {
     expect(pictureAddress(imagen, base)).toBe(expected);
+  });
+});
+
+describe('fillCard', () => {
+  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1' };
+  const filled = (record: QuestionRecord): HTMLElement => {
+    const card = document.createElement('article');
+    fillCard(card, record, parts);
+    return card;
+  };
+
+  it.each([
+    [
+      'a full card',
+      {
+        id: 7,
+        pregunta: '¿Qué?',
+        imagen: '/img/pare.svg',
+        opcion_a: 'A',
+        opcion_b: 'B',
+        opcion_c: 'C',
+        opcion_d: 'D',
+        clave: 'b',
+      },
+      {
+        heading: '7. ¿Qué?',
+        picture: 'http://127.0.0.1:8080/img/pare.svg',
+        rows: ['A', 'B+', 'C', 'D'],
+      },
+    ],
+    [
+      'no picture, two options, no right one',
+      { id: 'x1', pregunta: 'Q', imagen: '', opcion_a: 'A', opcion_b: 'B', clave: 'B' },
+      { heading: 'x1. Q', picture: null, rows: ['A', 'B'] },
+    ],
+    ['nothing but an id', { id: 3 }, { heading: '3. ', picture: null, rows: [] }],
+  ])('%s', (_, record, expected) => {
+    const card = filled(record as QuestionRecord);
+    expect(card.querySelector('h2')?.textContent).toBe(expected.heading);
+    const picture = card.querySelector('img');
+    expect(picture?.getAttribute('src') ?? null).toBe(expected.picture);
+    if (picture) {
+      expect(picture.getAttribute('loading')).toBe('lazy');
+      expect(picture.getAttribute('alt')).toBe('');
+    }
+    const rows = [...card.querySelectorAll('li')].map(
+      (li) =>
+        `${li.textContent}${li.querySelector('[aria-label="respuesta correcta"]') ? '+' : ''}`,
+    );
+    expect(rows).toEqual(expected.rows);
+  });
+
+  it('marks only the right row, and each card gets its own check', () => {
+    const record = { id: 1, opcion_a: 'A', opcion_b: 'B', opcion_c: 'C', clave: 'c' };
+    const [first, second] = [filled(record), filled(record)];
+    const checks = first.querySelectorAll('[role=img]');
+    expect(checks).toHaveLength(1);
+    expect(checks[0].getAttribute('aria-label')).toBe('respuesta correcta');
+    expect(checks[0].closest('li')?.textContent).toBe('C');
+    expect(checks[0].querySelector('path')?.getAttribute('d')).toBe('M1 1');
+    expect(second.querySelector('[role=img]')).not.toBe(checks[0]);
+  });
+
+  it('keeps markup in the record as text', () => {
+    const card = filled({ id: 1, pregunta: '<b>negrita</b>', opcion_a: '<em>nada</em>' });
+    expect(card.querySelector('b, em')).toBeNull();
+    expect(card.querySelector('h2')?.textContent).toBe('1. <b>negrita</b>');
+    expect(card.querySelector('li')?.textContent).toBe('<em>nada</em>');
+  });
+});
+
+describe('showPicture', () => {
+  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures: true };
+
+  it('gives a deferred picture its address once, and leaves cards without one alone', () => {
+    const card = document.createElement('article');
+    fillCard(card, { id: 1, imagen: '/img/pare.svg' }, parts);
+    const picture = card.querySelector('img') as HTMLImageElement;
+    expect(picture.hasAttribute('src')).toBe(false);
+    showPicture(card);
+    expect(picture.getAttribute('src')).toBe('http://127.0.0.1:8080/img/pare.svg');
+    picture.removeAttribute('src');
+    showPicture(card);
+    expect(picture.hasAttribute('src')).toBe(false);
+
+    const bare = document.createElement('article');
+    fillCard(bare, { id: 2 }, parts);
+    expect(() => showPicture(bare)).not.toThrow();
   });
 });
