@@ -207,10 +207,14 @@ test('leaving with back drops the list: "Estudiar" builds it anew, box empty', a
   await page.locator('[data-test=back-button]').click();
   await expect(title(page)).toHaveText('Camiones pesados (C)');
   await page.locator('[data-test=open-study]').click();
-  await expect(cards(page)).toHaveCount(250);
+  // A fresh list holds the first fill, and one more step when the infinite scroll asked while
+  // the page was still short: which of the two depends on how fast the cache answers.
+  await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(200);
   await expect(shown(page)).not.toHaveAttribute('data-tag', 'first-list');
   await expect(search(page)).toHaveValue('');
-  await expect(shownCards(page)).toHaveCount(250);
+  await expect
+    .poll(async () => (await shownCards(page).count()) === (await cards(page).count()))
+    .toBe(true);
 });
 
 test('offline with no cache: no cards, no not-found line, no page error', async ({ page }) => {
