@@ -93,7 +93,7 @@ function textContrasts(page: Page): Promise<TextContrast[]> {
   });
 }
 
-/** Every enabled button, link and radio that is laid out on the page, with its size. */
+/** Every enabled button, link and radio that is laid out on the page, with its target's size. */
 function targetSizes(page: Page) {
   return page.evaluate(() => {
     const selector = [
@@ -104,16 +104,53 @@ function targetSizes(page: Page) {
       'input[type=radio]:not([disabled])',
       '[role=radio]:not([aria-disabled=true])',
     ].join(', ');
-    return Array.from(document.querySelectorAll<HTMLElement>(selector))
-      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.right > 0 && box.left < innerWidth)
-      .map(({ el, box }) => ({
-        name: (el.getAttribute('aria-label') || el.innerText || el.outerHTML).trim().slice(0, 60),
-        width: Math.round(box.width * 10) / 10,
-        height: Math.round(box.height * 10) / 10,
-      }));
+    return (
+      Array.from(document.querySelectorAll<HTMLElement>(selector))
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+        // A radio inside its label is tapped anywhere on the label: the label is its target.
+        .map((el) => ({
+          el,
+          box: ((el.matches('input') && el.closest('label')) || el).getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width > 0 && box.right > 0 && box.left < innerWidth)
+        .map(({ el, box }) => ({
+          name: (el.getAttribute('aria-label') || el.innerText || el.outerHTML).trim().slice(0, 60),
+          width: Math.round(box.width * 10) / 10,
+          height: Math.round(box.height * 10) / 10,
+        }))
+    );
   });
+}
+
+/**
+ * Runs `scan`; on a page whose clock stands still, the scan's own zero-delay timers (it
+ * yields with them between chunks) run as real tasks meanwhile, while every other timer stays
+ * with the stopped clock, so the screen stays as it is.
+ */
+async function scanHeld<T>(page: Page, held: boolean, scan: () => Promise<T>): Promise<T> {
+  if (!held) return scan();
+  await page.evaluate(() => {
+    const held = window.setTimeout;
+    const channel = new MessageChannel();
+    const queue: (() => void)[] = [];
+    channel.port1.onmessage = () => queue.shift()?.();
+    const w = window as unknown as { setTimeout: unknown; __heldSetTimeout: unknown };
+    w.__heldSetTimeout = held;
+    w.setTimeout = (run: () => void, delay?: number, ...rest: unknown[]) => {
+      if (delay) return held(run, delay, ...rest);
+      queue.push(() => run());
+      channel.port2.postMessage(null);
+      return 0;
+    };
+  });
+  try {
+    return await scan();
+  } finally {
+    await page.evaluate(() => {
+      const w = window as unknown as { setTimeout: unknown; __heldSetTimeout: unknown };
+      w.setTimeout = w.__heldSetTimeout;
+    });
+  }
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -128,9 +165,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         page.on('pageerror', (error) => errors.push(error.message));
         await showScreen(page, screen);
 
-        const scan = await new AxeBuilder({ page })
-          .disableRules(EXEMPT[screen.name] ?? [])
-          .analyze();
+        const scan = await scanHeld(page, screen.holdsClock === true, () =>
+          new AxeBuilder({ page }).disableRules(EXEMPT[screen.name] ?? []).analyze(),
+        );
         const grave = scan.violations.filter(
           (v) => v.impact === 'critical' || v.impact === 'serious',
         );
@@ -159,6 +196,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
           const poor = (await textContrasts(page)).filter((t) => t.ratio < 4.5);
           expect.soft(poor, 'text below 4.5:1 against its background').toEqual([]);
         }
+        // A held screen is still the one that was checked.
+        if (screen.holdsClock) await screen.ready(page);
         expect(errors, 'page errors').toEqual([]);
       });
     }
