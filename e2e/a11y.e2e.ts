@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SCREENS, showScreen } from './screens';
+import { SCREENS, letterFor, showScreen } from './screens';
 
 /**
  * Rules a screen is exempt from, with the reason. The retry page keeps the viewport that the
@@ -288,6 +288,116 @@ test.describe('by keyboard alone', () => {
       const firstCard = page.locator('[data-test=home-card]').first();
       await tabTo(page, firstCard);
       await expectVisibleFocus(firstCard);
+    });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`menu, a category's study list and search, back, a whole test and its score, home (${colorScheme})`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await expect(heading(page)).toHaveText('INICIO');
+
+      // The menu, then the category.
+      await page.keyboard.press('Tab');
+      const menuButton = page.getByRole('button', { name: 'Abrir menú' });
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      const nav = page.getByRole('navigation', { name: 'Menú' });
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      const category = nav.getByRole('link', { name: 'Motocicletas (A)' });
+      await tabTo(page, category);
+      await expectVisibleFocus(category);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expectVisibleFocus(heading(page));
+
+      // Its study list, searched.
+      const study = page.getByRole('button', { name: 'Estudiar' });
+      await tabTo(page, study);
+      await expectVisibleFocus(study);
+      await page.keyboard.press('Enter');
+      const cards = page.locator('[data-test=study-card]');
+      await expect(cards).toHaveCount(6);
+      await expectVisibleFocus(heading(page));
+      const search = page.getByRole('searchbox', { name: 'filter balo_as' });
+      await tabTo(page, search);
+      await expectVisibleFocus(search);
+      await page.keyboard.type('casco');
+      await expect(page.locator('[data-test=study-card]:visible')).toHaveCount(1);
+      await expect(page.locator('[data-test=study-card]:visible h2')).toContainText('casco');
+      await expectVisibleFocus(search);
+
+      // Back to the category, and its test.
+      const back = page.locator('[data-test=back-button]');
+      await tabTo(page, back, 12, 'Shift+Tab');
+      await expectVisibleFocus(back);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expect(cards).toHaveCount(0);
+      await expectVisibleFocus(heading(page));
+      const testButton = page.getByRole('button', { name: 'Test', exact: true });
+      await tabTo(page, testButton);
+      await expectVisibleFocus(testButton);
+      await page.keyboard.press('Enter');
+      const badge = page.locator('[data-test=badge]');
+      await expect(badge).toHaveText('1/6');
+      await expectVisibleFocus(heading(page));
+
+      // Every question: Space picks the first row, arrows move the choice, Tab reaches
+      // "Siguiente"; after the feedback the keyboard stands on the next question's first row.
+      const firstRow = page.locator('[data-test=option-a] input');
+      await tabTo(page, firstRow);
+      const next = page.locator('[data-test=next]');
+      for (let i = 1; i <= 6; i++) {
+        await expect(badge).toHaveText(`${i}/6`);
+        await expectVisibleFocus(firstRow);
+        const letter = await letterFor(page, i !== 3);
+        await page.keyboard.press('Space');
+        for (let k = 0; k < 'abcd'.indexOf(letter); k++) await page.keyboard.press('ArrowDown');
+        const chosen = page.locator(`[data-test=option-${letter}] input`);
+        await expect(chosen).toBeChecked();
+        await expectVisibleFocus(chosen);
+        await page.keyboard.press('Tab');
+        await expectVisibleFocus(next);
+        await page.keyboard.press('Enter');
+        await expect(page.locator('[data-test=feedback]')).toHaveText(
+          i === 3 ? 'Incorrecto' : 'Correcto',
+        );
+        if (i < 6) await expect(badge).toHaveText(`${i + 1}/6`);
+      }
+
+      // The score, read and closed; the keyboard goes on from the ribbon that opens it.
+      const score = page.getByRole('dialog', { name: 'Tu puntuación' });
+      await expect(score).toBeVisible();
+      await expect(score.locator('[data-test=score-correct]')).toHaveText(/Correcto\s*5/);
+      await expect(score.locator('[data-test=score-wrong]')).toHaveText(/Incorrecto\s*1/);
+      await expect(score.locator('[data-test=score-points]')).toHaveText(/Puntaje\s*5\/6/);
+      await expect(score.locator('[data-test=review]')).toHaveCount(6);
+      const close = score.getByRole('button', { name: 'Cerrar' });
+      await expectVisibleFocus(close);
+      await page.keyboard.press('Enter');
+      await expect(score).toBeHidden();
+      await expectVisibleFocus(page.getByRole('button', { name: 'Tu puntuación' }));
+
+      // Back to the category, and home through the menu, where its history started.
+      await tabTo(page, back, 12, 'Shift+Tab');
+      await expectVisibleFocus(back);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expect(badge).toHaveCount(0);
+      await expectVisibleFocus(heading(page));
+      await tabTo(page, menuButton, 12, 'Shift+Tab');
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('INICIO');
+      await expectVisibleFocus(heading(page));
+      await expect(page).toHaveTitle('INICIO · Ortelva');
+      expect(errors, 'page errors').toEqual([]);
     });
 
   test('a popup stands above the loading overlay and takes focus on its button', async ({
