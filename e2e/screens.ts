@@ -239,7 +239,7 @@ export const SCREENS: Screen[] = [
   },
   {
     // The answer's feedback moves on by itself after a moment: the page's clock stands still
-    // from the tap on, so the dialog stays to be looked at.
+    // from just before the tap, then runs only as far as the dialog's entrance, so it stays.
     name: 'feedback',
     address: '#/ortelva/test_a',
     holdsClock: true,
@@ -249,9 +249,11 @@ export const SCREENS: Screen[] = [
       await page.locator(`[data-test=option-${await letterFor(page, true)}]`).click();
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
       await page.locator('[data-test=next]').click();
+      // Far enough for the dialog's entrance, whose steps wait on frames, short of the advance.
+      await page.clock.runFor(400);
     },
     ready: async (page) => {
-      await expect(page.locator('[data-test=feedback]')).toBeVisible();
+      await expect(page.locator('[data-test=feedback]')).toBeInViewport({ ratio: 1 });
       await expect(page.locator('[data-test=feedback]')).toHaveText('Correcto');
     },
   },
