@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
  * or dialog. `address` is loaded first, `open` does what a user does from there, and `ready`
  * waits until the screen is settled enough to be looked at. The clock runs for real: the
  * checks use the page's own timers, so a row reaches a popup by a path where it stays open.
+ * Only a screen that no path keeps open (the answer's feedback) stops the clock to stay.
  */
 export interface Screen {
   /** Also the screenshot's file name. */
