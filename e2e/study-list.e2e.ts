@@ -188,7 +188,7 @@ test('back to a kept list: the same cards, search text and scroll, with no new d
 
   // A page opened over the list, as the bar's menu or a push link opens one.
   await page.locator('[data-test=more-button]').click();
-  await page.getByRole('menuitem', { name: 'Sobre nosotros' }).click();
+  await page.getByRole('link', { name: 'Sobre nosotros' }).click();
   await expect(title(page)).toHaveText('Sobre nosotros');
   await page.goBack();
   await expect(title(page)).toHaveText('Camiones pesados (C)');
