@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SCREENS, showScreen } from './screens';
+import { SCREENS, letterFor, showScreen } from './screens';
 
 /**
  * Rules a screen is exempt from, with the reason. The retry page keeps the viewport that the
@@ -93,7 +93,7 @@ function textContrasts(page: Page): Promise<TextContrast[]> {
   });
 }
 
-/** Every enabled button, link and radio that is laid out on the page, with its size. */
+/** Every enabled button, link and radio that is laid out on the page, with its target's size. */
 function targetSizes(page: Page) {
   return page.evaluate(() => {
     const selector = [
@@ -104,16 +104,53 @@ function targetSizes(page: Page) {
       'input[type=radio]:not([disabled])',
       '[role=radio]:not([aria-disabled=true])',
     ].join(', ');
-    return Array.from(document.querySelectorAll<HTMLElement>(selector))
-      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.right > 0 && box.left < innerWidth)
-      .map(({ el, box }) => ({
-        name: (el.getAttribute('aria-label') || el.innerText || el.outerHTML).trim().slice(0, 60),
-        width: Math.round(box.width * 10) / 10,
-        height: Math.round(box.height * 10) / 10,
-      }));
+    return (
+      Array.from(document.querySelectorAll<HTMLElement>(selector))
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+        // A radio inside its label is tapped anywhere on the label: the label is its target.
+        .map((el) => ({
+          el,
+          box: ((el.matches('input') && el.closest('label')) || el).getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width > 0 && box.right > 0 && box.left < innerWidth)
+        .map(({ el, box }) => ({
+          name: (el.getAttribute('aria-label') || el.innerText || el.outerHTML).trim().slice(0, 60),
+          width: Math.round(box.width * 10) / 10,
+          height: Math.round(box.height * 10) / 10,
+        }))
+    );
   });
+}
+
+/**
+ * Runs `scan`; on a page whose clock stands still, the scan's own zero-delay timers (it
+ * yields with them between chunks) run as real tasks meanwhile, while every other timer stays
+ * with the stopped clock, so the screen stays as it is.
+ */
+async function scanHeld<T>(page: Page, held: boolean, scan: () => Promise<T>): Promise<T> {
+  if (!held) return scan();
+  await page.evaluate(() => {
+    const held = window.setTimeout;
+    const channel = new MessageChannel();
+    const queue: (() => void)[] = [];
+    channel.port1.onmessage = () => queue.shift()?.();
+    const w = window as unknown as { setTimeout: unknown; __heldSetTimeout: unknown };
+    w.__heldSetTimeout = held;
+    w.setTimeout = (run: () => void, delay?: number, ...rest: unknown[]) => {
+      if (delay) return held(run, delay, ...rest);
+      queue.push(() => run());
+      channel.port2.postMessage(null);
+      return 0;
+    };
+  });
+  try {
+    return await scan();
+  } finally {
+    await page.evaluate(() => {
+      const w = window as unknown as { setTimeout: unknown; __heldSetTimeout: unknown };
+      w.setTimeout = w.__heldSetTimeout;
+    });
+  }
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -128,9 +165,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         page.on('pageerror', (error) => errors.push(error.message));
         await showScreen(page, screen);
 
-        const scan = await new AxeBuilder({ page })
-          .disableRules(EXEMPT[screen.name] ?? [])
-          .analyze();
+        const scan = await scanHeld(page, screen.holdsClock === true, () =>
+          new AxeBuilder({ page }).disableRules(EXEMPT[screen.name] ?? []).analyze(),
+        );
         const grave = scan.violations.filter(
           (v) => v.impact === 'critical' || v.impact === 'serious',
         );
@@ -159,6 +196,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
           const poor = (await textContrasts(page)).filter((t) => t.ratio < 4.5);
           expect.soft(poor, 'text below 4.5:1 against its background').toEqual([]);
         }
+        // A held screen is still the one that was checked.
+        if (screen.holdsClock) await screen.ready(page);
         expect(errors, 'page errors').toEqual([]);
       });
     }
@@ -249,6 +288,116 @@ test.describe('by keyboard alone', () => {
       const firstCard = page.locator('[data-test=home-card]').first();
       await tabTo(page, firstCard);
       await expectVisibleFocus(firstCard);
+    });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`menu, a category's study list and search, back, a whole test and its score, home (${colorScheme})`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await expect(heading(page)).toHaveText('INICIO');
+
+      // The menu, then the category.
+      await page.keyboard.press('Tab');
+      const menuButton = page.getByRole('button', { name: 'Abrir menú' });
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      const nav = page.getByRole('navigation', { name: 'Menú' });
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      const category = nav.getByRole('link', { name: 'Motocicletas (A)' });
+      await tabTo(page, category);
+      await expectVisibleFocus(category);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expectVisibleFocus(heading(page));
+
+      // Its study list, searched.
+      const study = page.getByRole('button', { name: 'Estudiar' });
+      await tabTo(page, study);
+      await expectVisibleFocus(study);
+      await page.keyboard.press('Enter');
+      const cards = page.locator('[data-test=study-card]');
+      await expect(cards).toHaveCount(6);
+      await expectVisibleFocus(heading(page));
+      const search = page.getByRole('searchbox', { name: 'filter balo_as' });
+      await tabTo(page, search);
+      await expectVisibleFocus(search);
+      await page.keyboard.type('casco');
+      await expect(page.locator('[data-test=study-card]:visible')).toHaveCount(1);
+      await expect(page.locator('[data-test=study-card]:visible h2')).toContainText('casco');
+      await expectVisibleFocus(search);
+
+      // Back to the category, and its test.
+      const back = page.locator('[data-test=back-button]');
+      await tabTo(page, back, 12, 'Shift+Tab');
+      await expectVisibleFocus(back);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expect(cards).toHaveCount(0);
+      await expectVisibleFocus(heading(page));
+      const testButton = page.getByRole('button', { name: 'Test', exact: true });
+      await tabTo(page, testButton);
+      await expectVisibleFocus(testButton);
+      await page.keyboard.press('Enter');
+      const badge = page.locator('[data-test=badge]');
+      await expect(badge).toHaveText('1/6');
+      await expectVisibleFocus(heading(page));
+
+      // Every question: Space picks the first row, arrows move the choice, Tab reaches
+      // "Siguiente"; after the feedback the keyboard stands on the next question's first row.
+      const firstRow = page.locator('[data-test=option-a] input');
+      await tabTo(page, firstRow);
+      const next = page.locator('[data-test=next]');
+      for (let i = 1; i <= 6; i++) {
+        await expect(badge).toHaveText(`${i}/6`);
+        await expectVisibleFocus(firstRow);
+        const letter = await letterFor(page, i !== 3);
+        await page.keyboard.press('Space');
+        for (let k = 0; k < 'abcd'.indexOf(letter); k++) await page.keyboard.press('ArrowDown');
+        const chosen = page.locator(`[data-test=option-${letter}] input`);
+        await expect(chosen).toBeChecked();
+        await expectVisibleFocus(chosen);
+        await page.keyboard.press('Tab');
+        await expectVisibleFocus(next);
+        await page.keyboard.press('Enter');
+        await expect(page.locator('[data-test=feedback]')).toHaveText(
+          i === 3 ? 'Incorrecto' : 'Correcto',
+        );
+        if (i < 6) await expect(badge).toHaveText(`${i + 1}/6`);
+      }
+
+      // The score, read and closed; the keyboard goes on from the ribbon that opens it.
+      const score = page.getByRole('dialog', { name: 'Tu puntuación' });
+      await expect(score).toBeVisible();
+      await expect(score.locator('[data-test=score-correct]')).toHaveText(/Correcto\s*5/);
+      await expect(score.locator('[data-test=score-wrong]')).toHaveText(/Incorrecto\s*1/);
+      await expect(score.locator('[data-test=score-points]')).toHaveText(/Puntaje\s*5\/6/);
+      await expect(score.locator('[data-test=review]')).toHaveCount(6);
+      const close = score.getByRole('button', { name: 'Cerrar' });
+      await expectVisibleFocus(close);
+      await page.keyboard.press('Enter');
+      await expect(score).toBeHidden();
+      await expectVisibleFocus(page.getByRole('button', { name: 'Tu puntuación' }));
+
+      // Back to the category, and home through the menu, where its history started.
+      await tabTo(page, back, 12, 'Shift+Tab');
+      await expectVisibleFocus(back);
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('Motocicletas (A)');
+      await expect(badge).toHaveCount(0);
+      await expectVisibleFocus(heading(page));
+      await tabTo(page, menuButton, 12, 'Shift+Tab');
+      await expectVisibleFocus(menuButton);
+      await page.keyboard.press('Enter');
+      await expectVisibleFocus(nav.getByRole('link', { name: 'Inicio' }));
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toHaveText('INICIO');
+      await expectVisibleFocus(heading(page));
+      await expect(page).toHaveTitle('INICIO · Ortelva');
+      expect(errors, 'page errors').toEqual([]);
     });
 
   test('a popup stands above the loading overlay and takes focus on its button', async ({

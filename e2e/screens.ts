@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { pullToRefresh } from './support';
 
@@ -6,6 +7,7 @@ import { pullToRefresh } from './support';
  * or dialog. `address` is loaded first, `open` does what a user does from there, and `ready`
  * waits until the screen is settled enough to be looked at. The clock runs for real: the
  * checks use the page's own timers, so a row reaches a popup by a path where it stays open.
+ * Only a screen that no path keeps open (the answer's feedback) stops the clock to stay.
  */
 export interface Screen {
   /** Also the screenshot's file name. */
@@ -15,6 +17,11 @@ export interface Screen {
   prepare?: (page: Page) => Promise<unknown>;
   open?: (page: Page) => Promise<void>;
   ready: (page: Page) => Promise<void>;
+  /**
+   * The row stops the page's clock to keep a passing screen on show. A check that needs the
+   * page's timers fires those already due, with no time passing.
+   */
+  holdsClock?: boolean;
 }
 
 const FEEDS = '**/il/**';
@@ -36,6 +43,32 @@ async function settled(page: Page, heading?: string): Promise<void> {
         .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
     );
   });
+}
+
+const studyCards = (page: Page) => page.locator('[data-test=study-card]');
+
+/** Category A's test bank: each question's key, by its text. The draw comes in any order. */
+const KEY_OF = new Map(
+  (
+    JSON.parse(readFileSync(new URL('./fixtures/bank/a.json', import.meta.url), 'utf8')) as {
+      pregunta: string;
+      clave: string;
+    }[]
+  ).map((r) => [r.pregunta, r.clave]),
+);
+
+/** The letter that answers the question on show rightly, or a wrong one. */
+export async function letterFor(page: Page, right: boolean): Promise<string> {
+  const key = KEY_OF.get((await page.locator('[data-test=question]').innerText()).trim());
+  if (!key) throw new Error('a question outside the bank');
+  return right ? key : key === 'a' ? 'b' : 'a';
+}
+
+/** The test page stands on the first question of its draw. */
+async function testReady(page: Page): Promise<void> {
+  await settled(page, 'Motocicletas (A)');
+  await expect(page.locator('[data-test=badge]')).toHaveText('1/6');
+  await expect(page.locator('[data-test=question]')).not.toHaveText('');
 }
 
 /** A popup is on show with its title. */
@@ -164,8 +197,82 @@ export const SCREENS: Screen[] = [
       ),
     ready: (page) => dialogShown(page, 'popup-custom'),
   },
-  // The study list, the test page and its feedback and score dialogs join this table once
-  // their screens are built.
+  {
+    name: 'study-list',
+    address: '#/ortelva/balo_c',
+    ready: async (page) => {
+      await settled(page, 'Camiones pesados (C)');
+      await expect(studyCards(page)).toHaveCount(250);
+    },
+  },
+  {
+    name: 'study-list-not-found',
+    address: '#/ortelva/balo_c',
+    open: async (page) => {
+      await settled(page, 'Camiones pesados (C)');
+      await expect(studyCards(page)).toHaveCount(250);
+      // Spelt without its accent, the word matches no record.
+      await page.locator('[data-test=study-search]').fill('senal');
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=study-not-found]')).toHaveText(
+        'No se han encontrado resultados...!',
+      );
+      await expect(page.locator('[data-test=study-card]:visible')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'test-page',
+    address: '#/ortelva/test_a',
+    open: async (page) => {
+      await testReady(page);
+      await page.locator('[data-test=option-b]').click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=option-b] input')).toBeChecked();
+      await expect(page.locator('[data-test=next]')).toBeVisible();
+    },
+  },
+  {
+    // The answer's feedback moves on by itself after a moment: the page's clock stands still
+    // from just before the tap, then runs only as far as the dialog's entrance, so it stays.
+    name: 'feedback',
+    address: '#/ortelva/test_a',
+    holdsClock: true,
+    prepare: (page) => page.clock.install(),
+    open: async (page) => {
+      await testReady(page);
+      await page.locator(`[data-test=option-${await letterFor(page, true)}]`).click();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      await page.locator('[data-test=next]').click();
+      // Far enough for the dialog's entrance, whose steps wait on frames, short of the advance.
+      await page.clock.runFor(400);
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=feedback]')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('[data-test=feedback]')).toHaveText('Correcto');
+    },
+  },
+  {
+    // The whole test answered, one answer wrong, so the review shows both marks.
+    name: 'score',
+    address: '#/ortelva/test_a',
+    open: async (page) => {
+      await testReady(page);
+      const badge = page.locator('[data-test=badge]');
+      for (let i = 1; i <= 6; i++) {
+        await expect(badge).toHaveText(`${i}/6`);
+        await page.locator(`[data-test=option-${await letterFor(page, i !== 2)}]`).click();
+        await page.locator('[data-test=next]').click();
+        await expect(page.locator('[data-test=feedback]')).toBeVisible();
+      }
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=score]')).toBeVisible();
+      await expect(page.locator('[data-test=review]')).toHaveCount(6);
+      await expect(page.locator('[data-test=feedback]')).toBeHidden();
+    },
+  },
 ];
 
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
