@@ -40,6 +40,7 @@ function precompress(): Plugin {
 import { offlineStart } from './build/offline.ts';
 import { webManifestFile } from './build/web-manifest.ts';
 import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
+import { firstFrameLinks } from './build/first-frame.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -82,6 +83,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
       homeShell(),
+      firstFrameLinks(),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
       webManifestFile(env.VITE_PACKAGE_ID),
       offlineStart(),
