@@ -5,7 +5,7 @@ const cards = (page: Page) => page.locator('[data-test=home-card]');
 
 /** Keeps the app's script from arriving, so the page shows only what its own markup paints. */
 async function withoutScript(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
 }
 
 test('home paints its cards from the page itself, hidden from screen readers', async ({ page }) => {

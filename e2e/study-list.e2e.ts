@@ -53,6 +53,8 @@ test('200 cards after the fill, 50 more a step, and no element once the feed is 
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/#/ortelva/balo_c');
+  // The app starts once the page has painted, which may be after the load event.
+  await expect(shown(page)).toHaveCount(1);
   // The empty page asks at once; the download goes out 200 ms after the build.
   await page.clock.runFor(200);
   await expect(cards(page)).toHaveCount(200);

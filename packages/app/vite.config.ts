@@ -40,6 +40,7 @@ function precompress(): Plugin {
 import { offlineStart } from './build/offline.ts';
 import { webManifestFile } from './build/web-manifest.ts';
 import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
+import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -54,7 +55,9 @@ function contentSecurityPolicy(serverBase: string): Plugin {
       throw new Error(`VITE_QUESTION_SERVER_BASE is not an absolute address: ${serverBase}`);
     }
   }
-  const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, serverOrigin].filter(Boolean).join(' ');
+  const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, START_SCRIPT_MARK, serverOrigin]
+    .filter(Boolean)
+    .join(' ');
   const policy = `script-src ${scriptSrc}; object-src 'none'; base-uri 'self'`;
   return {
     name: 'ortelva-csp',
@@ -82,6 +85,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
       homeShell(),
+      firstFrameStart(),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
       webManifestFile(env.VITE_PACKAGE_ID),
       offlineStart(),
