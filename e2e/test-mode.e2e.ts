@@ -249,7 +249,8 @@ test('markup shows as text; a question with three options keeps a fourth, empty 
   await next(page).click();
   await expect(feedback(page)).toContainText('Incorrecto');
   await page.clock.runFor(500);
-  await page.locator('[data-test=ribbon]').click();
+  // Drawn last, the marked-up question ends the test, and the score dialog opens by itself.
+  if (marked < feed.length - 1) await page.locator('[data-test=ribbon]').click();
   const card = review(page).nth(marked);
   await expect(card.locator('[data-test^=review-]')).toHaveCount(3);
   await expect(card).toContainText('¿Qué indica la señal <b>STOP</b>?');
