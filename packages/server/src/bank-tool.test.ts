@@ -124,17 +124,6 @@ describe('validation', () => {
   });
 
   it.each([
-    [
-      'an unclosed quote',
-      'id,pregunta\n1,ok\n2,"never closed\n',
-      'x.csv:3: a quoted field is never closed',
-    ],
-    [
-      'text after a quote',
-      'id,pregunta\n1,"a"b\n',
-      'x.csv:2: a closing quote must be followed by a comma or a line end',
-    ],
-    ['a short row', 'id,pregunta,clave\n1,P\n', 'x.csv:2: record 1 has 2 fields, the header has 3'],
     ['a repeated column', 'id,id\n1,2\n', 'x.csv:1: the header names "id" twice'],
     ['broken JSON', '[\n  {"id": 1,}\n]', 'x.json:2: not valid JSON'],
     ['JSON that is no array', '{"id": 1}', 'x.json:1: expected a JSON array of records'],
@@ -145,6 +134,41 @@ describe('validation', () => {
     expect(err[0]).toContain(message);
   });
 
+  it('lists every problem of a broken CSV, syntax faults included, each with its line', async () => {
+    const csv =
+      'id,pregunta,opcion_a,opcion_b,clave\n' +
+      '1,"a"b,A,B,a\n' +
+      '2,P,A,B\n' +
+      '3,Q"x,A,B,a\n' +
+      '4,"dos\r\nlíneas",A,B,z\r\n' +
+      '5,R,A,B,a,de más\n' +
+      '6,"nunca cerrada,A,B,a\n' +
+      '7,S,A,B\n' +
+      '8,T,A,B,b\n';
+    const { code, err } = await run('check', file('x.csv', csv), '--feed', 'a');
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      'x.csv:2: a closing quote must be followed by a comma or a line end',
+      'x.csv:3: record 2 has 4 fields, the header has 5',
+      'x.csv:4: a quote inside an unquoted field',
+      'x.csv:5: record 4 (id 4): clave "z" is not one of a, b, c, d',
+      'x.csv:7: record 5 has 6 fields, the header has 5',
+      'x.csv:8: a quoted field is never closed',
+      'x.csv:9: record 7 has 4 fields, the header has 5',
+      '7 problems',
+    ]);
+  });
+
+  it('still lists the syntax faults of the rows under a malformed header', async () => {
+    const csv = 'id,"pregunta"x,clave\n1,"a"b,c\n2,ok,a\n3,"abierta\n';
+    expect((await run('check', file('x.csv', csv), '--feed', 'a')).err).toEqual([
+      'x.csv:1: a closing quote must be followed by a comma or a line end',
+      'x.csv:2: a closing quote must be followed by a comma or a line end',
+      'x.csv:4: a quoted field is never closed',
+      '3 problems',
+    ]);
+  });
+
   it.each([
     [['check'], 2],
     [['export', 'b.json'], 2],
@@ -153,6 +177,185 @@ describe('validation', () => {
     [['check', 'b.csv', '--feed', 'zz'], 1],
   ])('refuses the command line %j with exit code %i', async (args, code) => {
     expect((await run(...args)).code).toBe(code);
+  });
+});
+
+describe('what the app must not get', () => {
+  beforeEach(() => rmSync(join(dir, 'tool.db'), { force: true }));
+  const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+  const json = (bad: object): string => JSON.stringify([good, { ...base, ...bad }], null, 2);
+  // Written by hand: JSON.stringify itself overflows on such a value.
+  const deep = json({ extra: 0 }).replace(
+    '"extra": 0',
+    `"extra": ${'['.repeat(5000)}${']'.repeat(5000)}`,
+  );
+  const header = 'id,pregunta,opcion_a,opcion_b,clave';
+  const record = (problem: string): string => `record 2 (id 2): ${problem}`;
+
+  // check and import read the same way: each bad file gives the same lines to both, and
+  // import stores nothing of it.
+  it.each([
+    ['5000-level nesting', 'b.json', deep, 9, record('a field nests more than 16 levels deep')],
+    [
+      '17-level nesting',
+      'b.json',
+      json({ extra: { x: nested(16) } }),
+      9,
+      record('a field nests more than 16 levels deep'),
+    ],
+    [
+      'a host-relative picture',
+      'b.json',
+      json({ imagen: '//evil.example/x.png' }),
+      9,
+      record('imagen "//evil.example/x.png" must be a relative path or an http(s) address'),
+    ],
+    [
+      'a script address',
+      'b.json',
+      json({ imagen: 'JavaScript:alert(1)' }),
+      9,
+      record('imagen "JavaScript:alert(1)" must be a relative path or an http(s) address'),
+    ],
+    [
+      'inline data',
+      'b.json',
+      json({ imagen: 'data:image/svg+xml,<svg/>' }),
+      9,
+      record('imagen "data:image/svg+xml,<svg/>" must be a relative path or an http(s) address'),
+    ],
+    [
+      'a path that climbs out',
+      'b.json',
+      json({ imagen: '../../etc/passwd' }),
+      9,
+      record('imagen "../../etc/passwd" climbs out of its folder with ".."'),
+    ],
+    [
+      'an escaped climb',
+      'b.json',
+      json({ imagen: '/img/%2E%2e/%2e./x' }),
+      9,
+      record('imagen "/img/%2E%2e/%2e./x" climbs out of its folder with ".."'),
+    ],
+    [
+      'a backslash a browser reads as a slash',
+      'b.json',
+      json({ imagen: '/\\evil.example/x.png' }),
+      9,
+      record('imagen "/\\\\evil.example/x.png" holds a blank, a control character or a backslash'),
+    ],
+    [
+      'a tab a browser drops',
+      'b.json',
+      json({ imagen: 'java\tscript:alert(1)' }),
+      9,
+      record('imagen "java\\tscript:alert(1)" holds a blank, a control character or a backslash'),
+    ],
+    [
+      'a password in the address',
+      'b.json',
+      json({ imagen: 'https://ok.example:pw@evil.example/x.png' }),
+      9,
+      record('imagen "https://ok.example:pw@evil.example/x.png" carries a user name or password'),
+    ],
+    [
+      'a JSON __proto__ field',
+      'b.json',
+      `[\n${JSON.stringify(good)},\n{"id": 2, "pregunta": "P", "opcion_a": "A", "opcion_b": "B", "clave": "a", "__proto__": {"x": 1}}\n]`,
+      3,
+      record('"__proto__" cannot be a field'),
+    ],
+    [
+      'a CSV __proto__ column',
+      'b.csv',
+      `${header},__proto__\n1,P,A,B,a,x\n`,
+      1,
+      'the header names "__proto__", not a field',
+    ],
+    [
+      'a double BOM in JSON',
+      'b.json',
+      `\uFEFF\uFEFF${JSON.stringify([good])}`,
+      1,
+      'a second byte-order mark: save the file as UTF-8 again',
+    ],
+    [
+      'a double BOM in CSV',
+      'b.csv',
+      `\uFEFF\uFEFF${header}\n1,P,A,B,a\n`,
+      1,
+      'a second byte-order mark: save the file as UTF-8 again',
+    ],
+    [
+      'a picture text that is no text',
+      'b.json',
+      json({ imagen: '/img/pare.svg', imagen_texto: 7 }),
+      9,
+      record('imagen_texto must be text'),
+    ],
+    [
+      'a blank picture text',
+      'b.json',
+      json({ imagen: '/img/pare.svg', imagen_texto: ' ' }),
+      9,
+      record('imagen_texto is blank (leave it out instead)'),
+    ],
+    [
+      'a picture text of 201 characters',
+      'b.json',
+      json({ imagen: '/img/pare.svg', imagen_texto: 'ñ'.repeat(201) }),
+      9,
+      record('imagen_texto has 201 characters, at most 200'),
+    ],
+    [
+      'a picture text without a picture',
+      'b.json',
+      json({ imagen_texto: 'Señal de stop' }),
+      9,
+      record('imagen_texto describes a picture, but imagen is missing or empty'),
+    ],
+    [
+      'a picture text with an empty picture',
+      'b.csv',
+      `${header},imagen,imagen_texto\n1,P,A,B,a,,Señal de stop\n`,
+      2,
+      'record 1 (id 1): imagen_texto describes a picture, but imagen is missing or empty',
+    ],
+  ])('refuses %s in check and import alike', async (_name, name, text, line, problem) => {
+    file('b.json', JSON.stringify([good]));
+    expect((await run('import', 'b.json')).code).toBe(0);
+    file(name, text);
+    const checked = await run('check', name);
+    const imported = await run('import', name);
+    expect(checked).toMatchObject({ code: 1, err: [`${name}:${line}: ${problem}`, '1 problem'] });
+    expect(imported).toMatchObject({
+      code: 1,
+      err: [`${name}:${line}: ${problem}`, '1 problem; nothing imported'],
+    });
+    expect(await stored('b')).toEqual([good]);
+  });
+
+  it.each([
+    ['a server path', { imagen: '/img/pare.svg' }],
+    ['a path relative to the page', { imagen: './img/señal%20nueva.png?v=2#x' }],
+    ['an https address', { imagen: 'https://cdn.example.org/a/../b.png' }],
+    ['an http address', { imagen: 'HTTP://cdn.example.org:8080/b.png' }],
+    ['16-level nesting', { extra: nested(16) }],
+    // Characters, not UTF-16 units: 200 pictographs are 400 units.
+    [
+      'a picture text of 200 characters',
+      { imagen: '/img/pare.svg', imagen_texto: '🚦'.repeat(200) },
+    ],
+  ])('accepts %s and imports it as written', async (_name, extra) => {
+    const undescribed: Record<string, unknown> = { ...extra };
+    delete undescribed.imagen_texto;
+    const plain = await run('check', file('b.json', json(undescribed)));
+    const checked = await run('check', file('b.json', `\uFEFF${json(extra)}`));
+    // A description is no option: the cue figures are those of the record without it.
+    expect(checked).toMatchObject({ code: 0, err: plain.err, out: plain.out });
+    expect((await run('import', 'b.json')).code).toBe(0);
+    expect(await stored('b')).toEqual([good, { ...base, ...extra }]);
   });
 });
 

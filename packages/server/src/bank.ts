@@ -10,6 +10,8 @@ export interface QuestionRecord {
   pregunta: string;
   /** Server-relative picture address such as `/img/pare.svg`. */
   imagen?: string;
+  /** What the picture shows, in a few words of Spanish, for readers who cannot see it. */
+  imagen_texto?: string;
   opcion_a?: string;
   opcion_b?: string;
   opcion_c?: string;

@@ -1,80 +1,110 @@
-import { CsvError as ParseError, parse } from 'csv-parse/sync';
-
 /** One CSV record with the physical line it starts on (1-based). */
 export interface CsvRow {
   line: number;
   cells: string[];
+  /**
+   * Set when the record is malformed: what is wrong and the line where it shows. Such a row
+   * keeps its place, so the records after it keep their numbers, but its cells are not to
+   * be trusted.
+   */
+  fault?: { line: number; message: string };
 }
 
-export class CsvError extends Error {
-  constructor(
-    readonly line: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Our wording for the parser's faults; anything else keeps the parser's own message. */
-const MESSAGES: Record<string, string> = {
-  CSV_QUOTE_NOT_CLOSED: 'a quoted field is never closed',
-  CSV_INVALID_CLOSING_QUOTE: 'a closing quote must be followed by a comma or a line end',
-  INVALID_OPENING_QUOTE: 'a quote inside an unquoted field',
-};
-
-/**
- * The line each record starts on, skipping blank lines as the parser does. Counts line
- * feeds itself: inside quoted fields the parser's own count takes CRLF for two lines.
- */
-function recordLines(text: string): number[] {
-  const starts: number[] = [];
-  let line = 1;
-  let quoted = false;
-  let atStart = true;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (atStart) {
-      if (ch === '\n') {
-        line++;
-        continue;
-      }
-      if (ch === '\r' && text[i + 1] === '\n') continue;
-      starts.push(line);
-      atStart = false;
-    }
-    if (ch === '"') quoted = !quoted;
-    else if (ch === '\n') {
-      line++;
-      if (!quoted) atStart = true;
-    }
-  }
-  return starts;
-}
+const NEVER_CLOSED = 'a quoted field is never closed';
+const TEXT_AFTER_QUOTE = 'a closing quote must be followed by a comma or a line end';
+const QUOTE_INSIDE = 'a quote inside an unquoted field';
 
 /**
  * Parses RFC 4180 CSV: comma separators, CRLF or LF line ends (mixed too), fields in double
- * quotes may hold commas, quotes written `""` and line breaks. A leading byte-order mark and
- * blank lines are skipped; rows may differ in length (the caller reports that). Throws
- * {@link CsvError} with the line of the record that is malformed.
+ * quotes may hold commas, quotes written `""` and line breaks. Blank lines are skipped; rows
+ * may differ in length (the caller reports that). Lines count line feeds only, so a CRLF
+ * inside a quoted field is one line, as an editor shows it.
+ *
+ * A malformed record does not stop the parse: every record is returned, the bad ones with
+ * their fault, so one stray quote near the top does not hide the problems further down.
+ * A stray quote or text after a closing quote is read on as text to the end of its field, as
+ * the author most likely meant it; a quote never closed swallows the rest of the file, so
+ * the parse resumes on the line after the one its record starts on.
  */
-export function parseCsv(input: string): CsvRow[] {
-  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
-  const starts = recordLines(text);
-  let records: string[][];
-  try {
-    records = parse(text, {
-      relax_column_count: true,
-      skip_empty_lines: true,
-      record_delimiter: ['\r\n', '\n'],
-    });
-  } catch (error) {
-    if (error instanceof ParseError) {
-      const { code } = error;
-      // The parser names how many records it completed; the faulty one is the next.
-      const done = (error as ParseError & { records?: number }).records ?? 0;
-      throw new CsvError(starts[done] ?? starts.at(-1) ?? 1, MESSAGES[code] ?? error.message);
+export function parseCsv(text: string): CsvRow[] {
+  const rows: CsvRow[] = [];
+  const n = text.length;
+  let i = 0;
+  let line = 1;
+  const atLineEnd = (k: number): boolean =>
+    k >= n || text[k] === '\n' || (text[k] === '\r' && text[k + 1] === '\n');
+
+  while (i < n) {
+    if (text[i] === '\n' || (text[i] === '\r' && text[i + 1] === '\n')) {
+      i += text[i] === '\n' ? 1 : 2;
+      line++;
+      continue;
     }
-    throw error;
+    const start = i;
+    const row: CsvRow = { line, cells: [] };
+    const fault = (message: string): void => {
+      row.fault ??= { line, message };
+    };
+    let unclosed = false;
+
+    for (;;) {
+      let cell = '';
+      if (text[i] === '"') {
+        let closed = false;
+        i++;
+        while (i < n) {
+          const ch = text[i] as string;
+          if (ch === '"') {
+            if (text[i + 1] === '"') {
+              cell += '"';
+              i += 2;
+              continue;
+            }
+            i++;
+            closed = true;
+            break;
+          }
+          if (ch === '\n') line++;
+          cell += ch;
+          i++;
+        }
+        if (!closed) {
+          unclosed = true;
+          break;
+        }
+        if (!atLineEnd(i) && text[i] !== ',') {
+          fault(TEXT_AFTER_QUOTE);
+          while (!atLineEnd(i) && text[i] !== ',') cell += text[i++];
+        }
+      } else {
+        while (!atLineEnd(i) && text[i] !== ',') {
+          if (text[i] === '"') fault(QUOTE_INSIDE);
+          cell += text[i++];
+        }
+      }
+      row.cells.push(cell);
+      if (text[i] === ',') {
+        i++;
+        continue;
+      }
+      break;
+    }
+
+    if (unclosed) {
+      row.fault = { line: row.line, message: NEVER_CLOSED };
+      rows.push(row);
+      const next = text.indexOf('\n', start);
+      if (next === -1) break;
+      i = next + 1;
+      line = row.line + 1;
+      continue;
+    }
+    rows.push(row);
+    // The record ends at a line end or at the end of the text.
+    if (i < n) {
+      i += text[i] === '\n' ? 1 : 2;
+      line++;
+    }
   }
-  return records.map((cells, k) => ({ line: starts[k] ?? 1, cells }));
+  return rows;
 }

@@ -1,4 +1,4 @@
-import { CsvError, parseCsv } from './csv';
+import { parseCsv } from './csv';
 
 /** A record as read from a file, before any checking. */
 export interface SourceRecord {
@@ -27,8 +27,22 @@ export function kindOf(fileName: string): FileKind {
   return fileName.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
 }
 
-export function readRecords(text: string, kind: FileKind): ReadResult {
-  return kind === 'csv' ? readCsvRecords(text) : readJsonRecords(text);
+const BOM = '\uFEFF';
+
+/**
+ * Reads the records of a file's text. One leading byte-order mark is how some editors say
+ * UTF-8; a second one is a file saved twice over, which a reader would otherwise take into
+ * the first CSV column's name or into a JSON error that names no cause.
+ */
+export function readRecords(input: string, kind: FileKind): ReadResult {
+  let text = input.startsWith(BOM) ? input.slice(1) : input;
+  const problems: FileProblem[] = [];
+  if (text.startsWith(BOM)) {
+    problems.push({ line: 1, message: 'a second byte-order mark: save the file as UTF-8 again' });
+    while (text.startsWith(BOM)) text = text.slice(1);
+  }
+  const read = kind === 'csv' ? readCsvRecords(text) : readJsonRecords(text);
+  return { records: read.records, problems: [...problems, ...read.problems] };
 }
 
 function lineAt(text: string, offset: number): number {
@@ -87,8 +101,7 @@ function elementOffsets(text: string): number[] {
   return offsets;
 }
 
-function readJsonRecords(input: string): ReadResult {
-  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
+function readJsonRecords(text: string): ReadResult {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -123,34 +136,33 @@ function readJsonRecords(input: string): ReadResult {
  * which is how a CSV file says that a question has no third or fourth option.
  */
 function readCsvRecords(text: string): ReadResult {
-  let rows;
-  try {
-    rows = parseCsv(text);
-  } catch (error) {
-    if (error instanceof CsvError) {
-      return { records: [], problems: [{ line: error.line, message: error.message }] };
-    }
-    throw error;
-  }
+  const rows = parseCsv(text);
+  const problems: FileProblem[] = rows.flatMap((row) => (row.fault ? [row.fault] : []));
   const [header, ...body] = rows;
   if (header === undefined) {
     return { records: [], problems: [{ line: 1, message: 'the file has no header row' }] };
   }
+  // Without trustworthy names no record can be read, but every syntax fault is still told.
+  if (header.fault) return { records: [], problems };
   const names = header.cells.map((name) => name.trim());
-  const problems: FileProblem[] = [];
+  const before = problems.length;
   const seen = new Set<string>();
   for (const name of names) {
     if (name === '') problems.push({ line: header.line, message: 'the header has an empty name' });
-    else if (seen.has(name)) {
+    else if (name === '__proto__') {
+      // Assigned to a plain object it would set the prototype and vanish from the record.
+      problems.push({ line: header.line, message: 'the header names "__proto__", not a field' });
+    } else if (seen.has(name)) {
       problems.push({ line: header.line, message: `the header names "${name}" twice` });
     }
     seen.add(name);
   }
-  if (problems.length > 0) return { records: [], problems };
+  if (problems.length > before) return { records: [], problems };
 
   const records: SourceRecord[] = [];
   body.forEach((row, i) => {
     const index = i + 1;
+    if (row.fault) return;
     if (row.cells.length !== names.length) {
       problems.push({
         line: row.line,
@@ -175,7 +187,8 @@ function readCsvRecords(text: string): ReadResult {
  */
 export function decodeUtf8(bytes: Uint8Array): { text: string } | { badLine: number } {
   try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+    // The byte-order mark is kept for the reader, which tells one from two.
+    return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes) };
   } catch {
     // A line feed never occurs inside a multi-byte sequence, so lines decode on their own.
     const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -7,11 +7,22 @@ const OPTION_FIELDS = OPTION_LETTERS.map((letter) => `opcion_${letter}`);
 const TEXT_FIELDS = [
   'pregunta',
   'imagen',
+  'imagen_texto',
   'clave',
   ...OPTION_FIELDS,
   ...OPTION_LETTERS,
   'respuesta',
 ];
+
+/** Longest picture description, in characters: a screen reader reads it all out. */
+export const MAX_PICTURE_TEXT = 200;
+
+/**
+ * How deep a field's value may nest, a list or object as the value being level 1. Known
+ * fields are text; a further field may hold a small structure, but a deep one overflows the
+ * stack of whatever walks it later (the import, the app's search), so it is refused up front.
+ */
+export const MAX_NESTING = 16;
 
 /** A problem found in one record. */
 export interface RecordProblem {
@@ -49,6 +60,64 @@ function shownId(id: unknown): string | undefined {
   return typeof id === 'number' ? String(id) : JSON.stringify(id);
 }
 
+/**
+ * Why a picture address cannot go to the app, if it cannot. The app puts it into an `<img>`
+ * as it is, so only two forms are safe there: a path relative to this server (`/img/x.svg`,
+ * `img/x.svg`) that does not climb out with `..`, or an absolute http(s) address. Anything
+ * else reaches another host (`//host/x`, `/\host/x` once a browser reads `\` as `/`) or
+ * runs as a script or inline data (`javascript:`, `data:`). Browsers drop tabs and line
+ * breaks inside addresses, so blanks and control characters are refused before any test.
+ */
+function pictureProblem(address: string): string | undefined {
+  const shown = JSON.stringify(address);
+  const control = [...address].some((ch) => {
+    const code = ch.codePointAt(0) ?? 0;
+    return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+  });
+  if (control || /[\s\\]/u.test(address)) {
+    return `imagen ${shown} holds a blank, a control character or a backslash`;
+  }
+  if (/^https?:\/\//i.test(address)) {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return `imagen ${shown} is not a valid address`;
+    }
+    if (url.username !== '' || url.password !== '') {
+      return `imagen ${shown} carries a user name or password`;
+    }
+    return undefined;
+  }
+  const path = address.split(/[?#]/, 1)[0] as string;
+  if (address.startsWith('//') || /^[^/]*:/.test(path)) {
+    return `imagen ${shown} must be a relative path or an http(s) address`;
+  }
+  const climbs = path.split('/').some((segment) => {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // A broken escape is no dot; the segment stays as written.
+    }
+    return decoded === '..';
+  });
+  return climbs ? `imagen ${shown} climbs out of its folder with ".."` : undefined;
+}
+
+/** Whether any field's value nests deeper than {@link MAX_NESTING} levels. */
+function nestsTooDeep(record: object): boolean {
+  // A stack of its own: the point is not to overflow while looking.
+  const pending = Object.values(record).map((value): [unknown, number] => [value, 1]);
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > MAX_NESTING) return true;
+    for (const inner of Object.values(value)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
 /** The problems of one record's own fields, without its category or its neighbours. */
 function fieldProblems(value: Record<string, unknown>): string[] {
   const problems: string[] = [];
@@ -69,6 +138,22 @@ function fieldProblems(value: Record<string, unknown>): string[] {
     if (isBlank(value[field])) problems.push(`${field} is blank (leave it out instead)`);
   }
   if (options.length < 2) problems.push(`needs at least two options, has ${options.length}`);
+
+  const { imagen, imagen_texto: pictureText } = value;
+  if (typeof imagen === 'string' && imagen !== '') {
+    const problem = pictureProblem(imagen);
+    if (problem !== undefined) problems.push(problem);
+  }
+  if (typeof pictureText === 'string') {
+    const length = [...pictureText].length;
+    if (isBlank(pictureText)) problems.push('imagen_texto is blank (leave it out instead)');
+    else if (length > MAX_PICTURE_TEXT) {
+      problems.push(`imagen_texto has ${length} characters, at most ${MAX_PICTURE_TEXT}`);
+    }
+    if (typeof imagen !== 'string' || imagen.trim() === '') {
+      problems.push('imagen_texto describes a picture, but imagen is missing or empty');
+    }
+  }
 
   if (clave === undefined) problems.push('clave is missing');
   else if (typeof clave === 'string') {
@@ -110,6 +195,9 @@ export function validateRecords(
     const fields = value as Record<string, unknown>;
     const id = shownId(fields.id);
     const own = fieldProblems(fields);
+    // JSON.parse makes "__proto__" an own field, but a copy or a CSV reader drops it unseen.
+    if (Object.hasOwn(fields, '__proto__')) own.push('"__proto__" cannot be a field');
+    if (nestsTooDeep(fields)) own.push(`a field nests more than ${MAX_NESTING} levels deep`);
 
     const { feed: named, ...content } = fields;
     let feed: string | undefined;
