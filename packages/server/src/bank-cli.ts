@@ -1,5 +1,13 @@
 import { runBankTool } from './bank-tool';
 
+// A reader that stops early (`| head`) closes the pipe; what is left to print has nowhere to
+// go, and that is no reason to end an import with a stack trace.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
+}
+
 runBankTool(process.argv.slice(2), {
   out: (line) => console.log(line),
   err: (line) => console.error(line),

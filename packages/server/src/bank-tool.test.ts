@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { runBankTool } from './bank-tool';
 import { SqliteStore } from './sqlite-store';
@@ -543,6 +545,25 @@ describe('hardening', () => {
     expect((await run('check', file('b.csv', csv))).err[0]).toBe(
       'b.csv:9: record 3 (id 3): clave "z" is not one of a, b, c, d',
     );
+  });
+
+  it('finishes an import whose reader stopped early (| head) without a stack trace', async () => {
+    file('b.json', JSON.stringify([good]));
+    const cli = fileURLToPath(new URL('./bank-cli.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, 'import', 'b.json'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // Closed before the tool has even started, so every line it prints meets a closed pipe.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const code = await new Promise((done) => child.on('close', done));
+    expect(code).toBe(0);
+    // The tool went on to its last lines, the warnings, which go to the open stderr.
+    expect(stderr).not.toContain('EPIPE');
+    expect(stderr.trimEnd().split('\n').at(-1)).toMatch(/^b\.json: warning: /);
+    expect(await stored('b')).toEqual([good]);
   });
 
   it('prints the usage and exits 0 for --help', async () => {
