@@ -8,7 +8,7 @@ export interface QuestionRecord {
   /** Identifier within the category; this server's own bank uses positive integers. */
   id: number | string;
   pregunta: string;
-  /** Server-relative picture address such as `/img/pare.svg`. */
+  /** Picture address: a path on this server such as `/img/pare.svg`, or an http(s) address. */
   imagen?: string;
   /** What the picture shows, in a few words of Spanish, for readers who cannot see it. */
   imagen_texto?: string;

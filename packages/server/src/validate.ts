@@ -150,7 +150,8 @@ function fieldProblems(value: Record<string, unknown>): string[] {
     else if (length > MAX_PICTURE_TEXT) {
       problems.push(`imagen_texto has ${length} characters, at most ${MAX_PICTURE_TEXT}`);
     }
-    if (typeof imagen !== 'string' || imagen.trim() === '') {
+    // An imagen that is no text is reported as such already.
+    if (imagen === undefined || (typeof imagen === 'string' && imagen.trim() === '')) {
       problems.push('imagen_texto describes a picture, but imagen is missing or empty');
     }
   }
