@@ -6,6 +6,7 @@ export interface QuestionRecord {
   id?: number | string;
   pregunta?: string;
   imagen?: string;
+  imagen_texto?: string;
   opcion_a?: string;
   opcion_b?: string;
   opcion_c?: string;
