@@ -54,9 +54,10 @@ export function appendExplanation(
   respuesta: unknown,
 ): HTMLDetailsElement | null {
   if (typeof respuesta !== 'string' || respuesta.trim() === '') return null;
-  const doc = container.ownerDocument ?? document;
-  listenFor(doc);
-  const details = prototypeFor(doc).cloneNode(true) as HTMLDetailsElement;
+  // A card is often built in a template's inert document before it reaches the page, so the
+  // listener goes on the page's document, whatever document builds the toggle.
+  listenFor(document);
+  const details = prototypeFor(document).cloneNode(true) as HTMLDetailsElement;
   pending.set(details, respuesta);
   container.append(details);
   return details;
