@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { appendExplanation } from './explanation';
+import { createApp, h, withDirectives } from 'vue';
+import { appendExplanation, vExplanation } from './explanation';
 import { safeHtml } from './sanitize';
 
 /** Opens a toggle as a tap does: the browser sets `open`, then fires `toggle` on it alone. */
@@ -67,5 +68,24 @@ describe('appendExplanation', () => {
     second.dispatchEvent(new Event('toggle'));
     open(second);
     expect(body.textContent).toBe('tocado');
+  });
+});
+
+describe('vExplanation', () => {
+  it('gives a component the same toggle', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const app = createApp({
+      render: () => [
+        withDirectives(h('div', { id: 'with' }), [[vExplanation, '<p>Así</p>']]),
+        withDirectives(h('div', { id: 'without' }), [[vExplanation, undefined]]),
+      ],
+    });
+    app.mount(root);
+    const details = root.querySelector('#with details') as HTMLDetailsElement;
+    open(details);
+    expect(details.querySelector('.explanation__body')?.textContent).toBe('Así');
+    expect(root.querySelector('#without')?.childElementCount).toBe(0);
+    app.unmount();
   });
 });
