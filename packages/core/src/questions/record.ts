@@ -6,6 +6,7 @@ export interface QuestionRecord {
   id?: number | string;
   pregunta?: string;
   imagen?: string;
+  /** Short description of the picture, read out in its place by a screen reader. */
   imagen_texto?: string;
   opcion_a?: string;
   opcion_b?: string;
