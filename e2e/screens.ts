@@ -34,12 +34,18 @@ async function settled(page: Page, heading?: string): Promise<void> {
   await expect(shownPage(page)).toHaveCount(1);
   if (heading !== undefined) await expect(title(page)).toHaveText(heading);
   await expect(page.locator('.q-loading')).toHaveCount(0);
-  // Web fonts and pictures can still shift the layout; wait for them.
+  // Web fonts and pictures can still shift the layout; wait for them. A lazy picture away
+  // from the screen loads only once scrolled to, and its box is sized before it arrives.
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
       Array.from(document.images)
-        .filter((img) => !img.complete)
+        .filter((img) => {
+          if (img.complete) return false;
+          if (img.loading !== 'lazy') return true;
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
         .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
     );
   });
@@ -271,6 +277,26 @@ export const SCREENS: Screen[] = [
       await expect(page.locator('[data-test=score]')).toBeVisible();
       await expect(page.locator('[data-test=review]')).toHaveCount(6);
       await expect(page.locator('[data-test=feedback]')).toBeHidden();
+    },
+  },
+  {
+    name: 'study-explanation',
+    address: '#/ortelva/balo_b',
+    open: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      await studyCards(page).first().locator('[data-test=explanation-toggle]').click();
+    },
+    ready: (page) =>
+      expect(studyCards(page).first().locator('[data-test=explanation-body]')).toBeVisible(),
+  },
+  {
+    // Nothing cached and no network: once the error popup has closed by itself, the notice.
+    name: 'empty-feed',
+    address: '#/ortelva/balo_b',
+    prepare: (page) => page.route(FEEDS, (route) => route.abort('internetdisconnected')),
+    ready: async (page) => {
+      await expect(page.locator('[data-test=empty-feed]')).toBeVisible();
+      await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0, { timeout: 5000 });
     },
   },
 ];

@@ -277,11 +277,14 @@ test('offline with nothing cached: 20:00 standing still, no question, no page er
   await expect(page.locator('[data-test^=option-]')).toHaveCount(4);
   await page.clock.runFor(5000);
   await expect(countdown(page)).toHaveText('20:00');
-  // Ribbon and a selection do nothing before a run.
-  await page.locator('[data-test=ribbon]').click();
+  // The empty page stands hidden behind the notice; even so its ribbon and a selection do
+  // nothing before a run.
+  await expect(page.locator('[data-test=empty-feed]')).toBeVisible();
+  await page.locator('[data-test=ribbon]').dispatchEvent('click');
   await expect(score(page)).toHaveCount(0);
-  await option(page, 'b').click();
-  await next(page).click();
+  await option(page, 'b').locator('input').dispatchEvent('click');
+  await expect(next(page)).toBeAttached();
+  await next(page).dispatchEvent('click');
   await expect(feedback(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

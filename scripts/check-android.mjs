@@ -16,6 +16,7 @@ const CAPACITOR_PLUGINS = [
   ['@capacitor/share', 'capacitor-share'],
   ['@capacitor/browser', 'capacitor-browser'],
   ['@capacitor-community/admob', 'capacitor-community-admob'],
+  ['@capacitor-community/text-to-speech', 'capacitor-community-text-to-speech'],
 ];
 /** The push plugin is a Cordova one: it arrives as a feature of the Cordova plugin layer. */
 const CORDOVA_FEATURE = 'OneSignalPush';

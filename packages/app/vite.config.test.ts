@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.mjs';
 import { checkNumberSettings, devProxyTarget } from './vite.config';
+import { pxToRem, textFollowsUserSize } from './build/text-size';
 
 describe('build settings', () => {
   it.each([['abc'], ['15s'], ['-5'], ['0'], ['1e3']])(
@@ -52,5 +53,32 @@ describe('precompressDir', () => {
     expect(brotliDecompressSync(br).toString()).toBe(script);
     expect(gunzipSync(gz).toString()).toBe(script);
     expect(existsSync(join(dir, 'assets', 'photo.png.br'))).toBe(false);
+  });
+});
+
+describe('text follows the user text size', () => {
+  it.each([
+    ['14px', '0.875rem'],
+    ['21px', '1.3125rem'],
+    ['0px', '0'],
+    ['1.5px', '0.09375rem'],
+    ['calc(100% - 2px)', 'calc(100% - 0.125rem)'],
+    ['1.4', '1.4'],
+    ['2rem', '2rem'],
+    ['var(--size-12px)', 'var(--size-12px)'],
+  ])('%s is written %s', (value, expected) => {
+    expect(pxToRem(value)).toBe(expected);
+  });
+
+  it('rewrites font sizes and line heights only', () => {
+    const plugin = textFollowsUserSize();
+    const decls = [
+      { prop: 'font-size', value: '14px' },
+      { prop: 'line-height', value: '20px' },
+      { prop: 'min-height', value: '48px' },
+      { prop: 'padding', value: '0 12px' },
+    ];
+    for (const decl of decls) plugin.Declaration(decl);
+    expect(decls.map((d) => d.value)).toEqual(['0.875rem', '1.25rem', '48px', '0 12px']);
   });
 });

@@ -41,6 +41,7 @@ import { offlineStart } from './build/offline.ts';
 import { webManifestFile } from './build/web-manifest.ts';
 import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
 import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
+import { textFollowsUserSize } from './build/text-size.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -98,6 +99,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    css: { postcss: { plugins: [textFollowsUserSize()] } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: {
       host: '127.0.0.1',

@@ -22,6 +22,7 @@ import { setTrustedResources } from './frame/trusted';
 import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
 import { adsService, pageAds, pushService } from './platform/services';
+import { speechService } from './platform/speech';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, settings } from './settings';
@@ -132,6 +133,7 @@ function provideServices(
       navigation,
     },
     ads: pageAds(),
+    speech: speechService(),
     questionServerBase,
   };
   app.provide(APP_SERVICES, services);

@@ -102,6 +102,17 @@ export interface Navigation {
   open(address: string): void;
 }
 
+/** A voice that reads text aloud: the browser's own or the container's. */
+export interface Speech {
+  /**
+   * Reads `text` in the language `lang` (a tag such as `es-ES`), cutting off whatever it was
+   * reading. Settles when the reading ends, is cut off or fails.
+   */
+  speak(text: string, lang: string): Promise<void>;
+  /** Stops reading at once; nothing happens when it reads nothing. */
+  stop(): void;
+}
+
 /** The advertising placements that the set-up configures. */
 export type AdPlacement = 'banner' | 'interstitial' | 'rewardvideo';
 

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Ads, Logger, Navigation, Timers } from '@ortelva/core/ports';
+import type { Ads, Logger, Navigation, Speech, Timers } from '@ortelva/core/ports';
 import type { LoaderPorts } from '@ortelva/core/questions/feed-loader';
 import type { RootState } from '@ortelva/core/shell/root-state';
 import type { PageStack, StackEntry } from '../frame/page-stack';
@@ -25,6 +25,8 @@ export interface AppServices {
   loader: Omit<LoaderPorts, 'refreshComplete'>;
   /** Absent without an advertising service: then no page places ads. */
   ads?: Ads;
+  /** Absent without a voice: then nothing offers to read aloud. */
+  speech?: Speech;
   /** The question server's base address, read when a page builds its loader. */
   questionServerBase(): string;
 }

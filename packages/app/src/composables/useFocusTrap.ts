@@ -3,6 +3,19 @@ import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+export interface FocusTrapOptions {
+  /**
+   * Where focus goes when the panel closes; by default where it was when the panel opened.
+   * A panel that opens before its code has loaded never saw that moment.
+   */
+  returnTo?: () => HTMLElement | null | undefined;
+  /**
+   * Tab past either end closes the panel instead of wrapping: a small popover is a stop on
+   * the way, not a place the keyboard must be let out of.
+   */
+  tabOutCloses?: boolean;
+}
+
 /**
  * Keeps keyboard focus inside an open panel (the side menu, the popover): Tab wraps around,
  * Escape closes, and focus goes back to where it was when the panel closes.
@@ -11,6 +24,7 @@ export function useFocusTrap(
   panel: () => HTMLElement | null | undefined,
   open: Ref<boolean>,
   close: () => void,
+  options: FocusTrapOptions = {},
 ): void {
   let opener: HTMLElement | null = null;
 
@@ -33,6 +47,12 @@ export function useFocusTrap(
     if (!first || !last) return;
     const active = document.activeElement;
     const inside = panel()?.contains(active) ?? false;
+    const leaving = event.shiftKey ? active === first : active === last;
+    if (options.tabOutCloses && inside && leaving) {
+      event.preventDefault();
+      close();
+      return;
+    }
     if (event.shiftKey && (active === first || !inside)) {
       event.preventDefault();
       last.focus();
@@ -42,18 +62,25 @@ export function useFocusTrap(
     }
   }
 
-  watch(open, async (isOpen) => {
-    if (isOpen) {
-      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      document.addEventListener('keydown', onKeydown, true);
-      await nextTick();
-      focusables()[0]?.focus();
-    } else {
-      document.removeEventListener('keydown', onKeydown, true);
-      if (opener?.isConnected) opener.focus();
-      opener = null;
-    }
-  });
+  watch(
+    open,
+    async (isOpen, wasOpen) => {
+      if (isOpen) {
+        opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        document.addEventListener('keydown', onKeydown, true);
+        await nextTick();
+        focusables()[0]?.focus();
+      } else {
+        document.removeEventListener('keydown', onKeydown, true);
+        const target = options.returnTo?.() ?? opener;
+        // Closing before it ever opened (the first run of the watch) moves no focus.
+        if (wasOpen !== undefined && target?.isConnected) target.focus();
+        opener = null;
+      }
+    },
+    // A panel whose code loads on demand is often mounted already open.
+    { immediate: true },
+  );
 
   onBeforeUnmount(() => document.removeEventListener('keydown', onKeydown, true));
 }

@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, provide, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
 import {
   createListLoader,
@@ -10,6 +10,7 @@ import { pageNames } from '@ortelva/core/questions/page-names';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
 import type { RefreshControl } from './useDetailPage';
+import { EMPTY_FEED, trackEmptyFeed } from './empty-feed';
 import '../styles/quasar-overlays.sass';
 
 export interface ListPageOptions<T extends object> {
@@ -28,6 +29,8 @@ export interface ListPage<T extends object> extends Page<T & PageViewModel> {
   refresher: Ref<RefreshControl | null>;
   doRefresh(): void;
   showAuthentication(): void;
+  /** No feed at all: nothing cached and the last download failed. */
+  noFeed: Readonly<Ref<boolean>>;
 }
 
 /**
@@ -48,6 +51,8 @@ export function useListPage<T extends object = Record<string, unknown>>(
   let loader: ListLoader | undefined;
   const doRefresh = () => loader?.doRefresh();
   const showAuthentication = () => loader?.showAuthentication();
+  const noFeed = ref(false);
+  provide(EMPTY_FEED, readonly(noFeed));
 
   const page = usePage<T & PageViewModel>({
     vm: options.vm as (T & PageViewModel) | undefined,
@@ -61,7 +66,7 @@ export function useListPage<T extends object = Record<string, unknown>>(
           base: services.questionServerBase(),
           ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
           controllerByUser: runCustomCode,
-          handOver: options.handOver?.(vm, pageCode),
+          handOver: trackEmptyFeed(noFeed, options.handOver?.(vm, pageCode)),
         }),
       );
       Object.assign(vm, { doRefresh, showAuthentication });
@@ -71,5 +76,12 @@ export function useListPage<T extends object = Record<string, unknown>>(
   });
   const feedName = pageNames(pageCode).pageFeed;
   const feed = computed(() => page.vm[feedName]);
-  return { ...page, feed, refresher, doRefresh, showAuthentication };
+  return {
+    ...page,
+    feed,
+    refresher,
+    doRefresh,
+    showAuthentication,
+    noFeed: readonly(noFeed),
+  };
 }

@@ -93,7 +93,7 @@ describe('fillCard', () => {
     expect(picture?.getAttribute('src') ?? null).toBe(expected.picture);
     if (picture) {
       expect(picture.getAttribute('loading')).toBe('lazy');
-      expect(picture.getAttribute('alt')).toBe('');
+      expect(picture.getAttribute('alt')).toBe('Imagen de la pregunta');
     }
     const rows = [...card.querySelectorAll('li')].map(
       (li) =>
@@ -111,6 +111,19 @@ describe('fillCard', () => {
     expect(checks[0].closest('li')?.textContent).toBe('C');
     expect(checks[0].querySelector('path')?.getAttribute('d')).toBe('M1 1');
     expect(second.querySelector('[role=img]')).not.toBe(checks[0]);
+  });
+
+  it("names its picture by the record's description", () => {
+    const card = filled({ id: 1, imagen: '/img/50.svg', imagen_texto: 'Señal con el número 50' });
+    expect(card.querySelector('img')?.getAttribute('alt')).toBe('Señal con el número 50');
+  });
+
+  it('ends with the explanation toggle under the option rows, only when there is one', () => {
+    const card = filled({ id: 1, opcion_a: 'A', respuesta: '<p>Porque sí</p>' });
+    expect(card.lastElementChild?.localName).toBe('details');
+    expect(card.querySelector('summary')?.textContent).toBe('Ver explicación');
+    expect(filled({ id: 2, opcion_a: 'A', respuesta: '' }).querySelector('details')).toBeNull();
+    expect(filled({ id: 3, opcion_a: 'A' }).querySelector('details')).toBeNull();
   });
 
   it('keeps markup in the record as text', () => {

@@ -1,5 +1,7 @@
 import { toDisplayString } from 'vue';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
+import { pictureAlt } from '@ortelva/core/questions/picture-alt';
+import { appendExplanation } from './explanation';
 
 /** One option row of a study card. */
 export interface OptionRow {
@@ -109,7 +111,7 @@ function cardTemplates(doc: Document, checkPath: string): CardTemplates {
       head: make('<h2 class="study__question"></h2><ul class="study__options"></ul>'),
       // Lazy comes before the address: the other way round, the picture loads at once.
       picture: make(
-        '<img class="study__picture" loading="lazy" decoding="async" alt="" width="160" height="120">',
+        '<img class="study__picture" loading="lazy" decoding="async" width="160" height="120">',
       ).firstChild as HTMLImageElement,
       row: make('<li class="study__option"></li>').firstChild as HTMLLIElement,
       check: make(
@@ -125,7 +127,7 @@ function cardTemplates(doc: Document, checkPath: string): CardTemplates {
 /**
  * Fills an empty card element with its record's body: the heading with `id`, ". " and
  * `pregunta` as plain text, the picture when `imagen` is non-empty, and the option rows with
- * the check on the right one. Built by cloning prepared elements, since a first fill builds
+ * the check on the right one, then the toggle of its explanation. Built by cloning prepared elements, since a first fill builds
  * two hundred cards at once and element by element that is most of the time to the screen.
  * Giving a picture its address costs as much as the rest of the card, even with lazy
  * loading, so a page that knows when a card comes near the screen can defer it.
@@ -143,6 +145,7 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     if (parts.deferPictures) waitingPictures.set(image, address);
     else image.src = address;
     body.insertBefore(image, list);
+    image.alt = pictureAlt(record);
   }
   for (const option of optionRows(record)) {
     const item = row.cloneNode() as HTMLLIElement;
@@ -150,6 +153,7 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     else item.textContent = option.text;
     list.append(item);
   }
+  appendExplanation(body, record.respuesta);
   card.append(body);
 }
 

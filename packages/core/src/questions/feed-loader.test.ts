@@ -1163,3 +1163,78 @@ describe('stop', () => {
     expect(detail.log).toEqual([]);
   });
 });
+
+describe('a page with no feed at all', () => {
+  /** A test page whose hand-over notes when it has nothing and when a feed arrives. */
+  function page() {
+    const h = harness();
+    const loader = createListLoader({
+      vm: h.vm,
+      pageCode: 'test_a',
+      category: CATEGORY_A,
+      mode: 'test',
+      base: BASE,
+      ports: h.ports,
+      controllerByUser: () => undefined,
+      handOver: {
+        arrived: () => h.note('arrived'),
+        unavailable: () => h.note('unavailable'),
+      },
+    });
+    loader.firstLoad();
+    return { ...h, loader };
+  }
+
+  /** The first download fails both ways after the cache read gave `cached`. */
+  async function bothFail(p: ReturnType<typeof page>, cached: string | null, plain = 503) {
+    await settle(p.reads[0], cached);
+    await wait(200);
+    await settle(p.gets[0], fail(plain));
+    await wait(200);
+    await settle(p.jsonps[0], fail(0));
+  }
+
+  const events = (p: Harness) =>
+    p.log
+      .map((e) => e.what)
+      .filter((w) => ['alert', 'custom', 'arrived', 'unavailable'].includes(w));
+
+  it('is told so with the network error, and a later good refresh hands over as usual', async () => {
+    const p = page();
+    await bothFail(p, null);
+    expect(events(p)).toEqual(['alert', 'unavailable']);
+    p.loader.doRefresh();
+    await settle(p.gets[1], ok(DOWNLOADED));
+    expect(events(p)).toEqual(['alert', 'unavailable', 'arrived']);
+  });
+
+  it('is told again by a refresh that fails too', async () => {
+    const p = page();
+    await bothFail(p, null);
+    p.loader.doRefresh();
+    await settle(p.gets[1], fail(0));
+    await wait(200);
+    await settle(p.jsonps[1], fail(0));
+    expect(events(p)).toEqual(['alert', 'unavailable', 'alert', 'unavailable']);
+  });
+
+  it.each([
+    ['a cached feed', JSON.stringify(CACHED), 503, ['arrived', 'alert']],
+    ['a cached empty feed', '[]', 503, ['arrived', 'alert']],
+    ['an authorization failure', null, 401, ['custom']],
+  ])('is not told so with %s', async (_, cached, plain, expected) => {
+    const p = page();
+    await bothFail(p, cached, plain);
+    expect(events(p)).toEqual(expected);
+  });
+
+  it('is not told so when the fallback brings the feed', async () => {
+    const p = page();
+    await settle(p.reads[0], null);
+    await wait(200);
+    await settle(p.gets[0], fail(0));
+    await wait(200);
+    await settle(p.jsonps[0], ok(DOWNLOADED));
+    expect(events(p)).toEqual(['arrived']);
+  });
+});

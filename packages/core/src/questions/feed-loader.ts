@@ -52,6 +52,12 @@ export interface FeedHandOver {
   reset?(): void;
   /** After each new page feed (cache read or download), before the custom-code block runs. */
   arrived(feed: unknown): void;
+  /**
+   * The page has no feed at all: nothing came from the cache and a download has just failed
+   * both ways (an authorization failure aside, which has its own popup). A later download
+   * that succeeds hands over through `arrived` as always.
+   */
+  unavailable?(): void;
 }
 
 export interface ListLoaderOptions {
@@ -106,6 +112,8 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
   const feedName = pageNames(page.pageCode).pageFeed;
   // Once a download has delivered, a slower first-load cache read must not bring older data back.
   let delivered = false;
+  // Whether any feed, cached or downloaded, has reached the page.
+  let handedOver = false;
   let stopped = false;
 
   function setFeed(value: unknown): void {
@@ -113,6 +121,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
   }
 
   function arrived(): void {
+    handedOver = true;
     const hook = page.handOver;
     if (hook) safely(() => hook.arrived(vm[feedName]));
   }
@@ -157,8 +166,13 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
           }
         },
         onFailure(plainStatus) {
-          if (plainStatus === 401) showAuthentication();
-          else work.networkError(plainStatus, firstLoad);
+          if (plainStatus === 401) {
+            showAuthentication();
+            return;
+          }
+          work.networkError(plainStatus, firstLoad);
+          const unavailable = page.handOver?.unavailable;
+          if (!handedOver && unavailable) safely(() => unavailable());
         },
         onPlainSettled() {
           work.signalComplete();
