@@ -1,11 +1,14 @@
 import { once } from 'node:events';
 import {
   closeSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
   readFileSync,
   rmSync,
+  statSync,
+  truncateSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -17,6 +20,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
+import type { FillMode } from './env';
 import { SqliteStore } from './sqlite-store';
 import { syntheticFeed } from './synthetic';
 
@@ -35,14 +39,19 @@ function write(file: string, value: unknown): void {
 /** A server whose log lines are kept as parsed objects. */
 type Line = { level: number; msg: string; [key: string]: unknown };
 
-async function start(dbPath = join(root, `db${++n}`, 'q.db'), level = 'info', lines: Line[] = []) {
+async function start(
+  dbPath = join(root, `db${++n}`, 'q.db'),
+  level = 'info',
+  lines: Line[] = [],
+  fill: FillMode = 'new',
+) {
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       for (const line of chunk.toString().split('\n')) if (line) lines.push(JSON.parse(line));
       done();
     },
   });
-  const app = await buildServer({ dbPath, bankDir, appDir, logger: { level, stream } });
+  const app = await buildServer({ dbPath, bankDir, appDir, fill, logger: { level, stream } });
   return { app, lines, dbPath, messages: () => lines.map((l) => l.msg) };
 }
 
@@ -61,19 +70,56 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 afterEach(() => vi.useRealTimers());
 
 describe('filling from the bank', () => {
-  it('fills every empty category at start, one log line each, and keeps the others', async () => {
-    const dbPath = join(root, 'partial', 'q.db');
-    mkdirSync(join(root, 'partial'));
+  /** A database someone else made, holding only category b. */
+  async function ownDatabase(name: string): Promise<string> {
+    const dbPath = join(root, name, 'q.db');
+    mkdirSync(join(root, name));
     const tool = new SqliteStore(dbPath);
     await tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"propia"}']]]));
     await tool.close();
+    return dbPath;
+  }
 
-    const { app, messages } = await start(dbPath);
+  it('fills a database it creates, and an existing one only when told to', async () => {
+    const fresh = await start();
     try {
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 1, pregunta: 'propia' }]);
-      expect((await app.inject('/il/t1_ess/?format=json')).json()).toHaveLength(3);
-      const fills = messages().filter((m) => m.includes('had no records'));
-      expect(fills).toEqual([`category t1 had no records: filled 3 from ${bankDir}`]);
+      expect((await fresh.app.inject(STUDY)).json()).toHaveLength(30);
+      expect(fresh.messages().filter((m) => m.includes('had no records'))).toHaveLength(2);
+    } finally {
+      await fresh.app.close();
+    }
+
+    for (const [fill, t1] of [
+      ['new', 0],
+      ['empty', 3],
+    ] as const) {
+      const { app, messages } = await start(await ownDatabase(`own-${fill}`), 'info', [], fill);
+      try {
+        expect((await app.inject(STUDY)).json()).toEqual([{ id: 1, pregunta: 'propia' }]);
+        expect((await app.inject('/il/t1_ess/?format=json')).json()).toHaveLength(t1);
+        const fills = messages().filter((m) => m.includes('had no records'));
+        expect(fills).toEqual(
+          t1 === 0 ? [] : [`category t1 had no records: filled 3 from ${bankDir}`],
+        );
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
+  it.each([
+    ['a 0-byte file', (path: string) => writeFileSync(path, '')],
+    ['a database with no questions', (path: string) => new SqliteStore(path).close()],
+  ])('refuses to start on %s it did not create, unless told to fill it', async (_name, make) => {
+    const dbPath = join(root, `empty${++n}`, 'q.db');
+    mkdirSync(join(dbPath, '..'));
+    await make(dbPath);
+    await expect(start(dbPath)).rejects.toThrow(
+      `${dbPath} holds no questions and was not created by this start`,
+    );
+    const { app } = await start(dbPath, 'info', [], 'empty');
+    try {
+      expect((await app.inject(STUDY)).json()).toHaveLength(30);
     } finally {
       await app.close();
     }
@@ -132,42 +178,117 @@ describe('stored records', () => {
   });
 });
 
-describe('a database file replaced while running', () => {
-  it('notices a deleted file, reopens, refills and then sees imports into the new file', async () => {
+describe('a database lost or damaged while running', () => {
+  const health = async (app: FastifyInstance) =>
+    (await app.inject('/healthz')).json() as {
+      status: string;
+      store: { reachable: boolean; problem?: string; unreachableSince?: string };
+    };
+
+  /** A server on a database of its own with enough pages to damage some in the middle. */
+  async function startOnBigDatabase() {
+    const dbPath = join(root, `big${++n}`, 'q.db');
+    mkdirSync(join(dbPath, '..'));
+    const tool = new SqliteStore(dbPath);
+    await tool.replaceFeeds(
+      new Map([
+        ['b', syntheticFeed(30, 3).map((r) => JSON.stringify(r))],
+        ['c', syntheticFeed(400).map((r) => JSON.stringify(r))],
+      ]),
+    );
+    await tool.close();
+    return start(dbPath);
+  }
+
+  const scribble = (path: string): void => {
+    // The middle of the file, leaving the header and schema page alone.
+    const fd = openSync(path, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 3);
+    closeSync(fd);
+  };
+
+  it.each([
+    [
+      'deleted',
+      (path: string) => {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      },
+      / is gone$/,
+      false,
+    ],
+    [
+      'truncated to nothing',
+      (path: string) => truncateSync(path, 0),
+      /shrank from \d+ to 0 bytes/,
+      true,
+    ],
+    ['cut in half', (path: string) => truncateSync(path, statSync(path).size / 2), /shrank/, true],
+    ['damaged in place', scribble, /database check failed: .+/, true],
+  ])(
+    'keeps the feeds of a database %s, logs it once as an error and reports degraded',
+    async (_name, damage, problem, reachable) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { app, lines, dbPath } = await startOnBigDatabase();
+      try {
+        const before = (await app.inject(STUDY)).body;
+        expect(await health(app)).toMatchObject({ status: 'ok' });
+        damage(dbPath);
+        for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
+
+        expect((await app.inject(STUDY)).body).toBe(before);
+        const report = await health(app);
+        expect(report).toMatchObject({ status: 'degraded', store: { reachable } });
+        expect(report.store.problem).toMatch(problem);
+        const told = lines.filter((l) => l.msg.endsWith('still serving the feeds in memory'));
+        expect(
+          told.map((l) => [l.level, problem.test(l.msg.replace(/: still serving.*$/, ''))]),
+        ).toEqual([[50, true]]);
+        // Nothing is filled from the bank in its place.
+        expect(lines.some((l) => l.msg.includes('had no records'))).toBe(false);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('serves a file put in the place of a deleted one once it holds questions', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app, messages, dbPath } = await start();
     try {
-      expect((await app.inject(STUDY)).json()).toHaveLength(30);
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect(messages()).toContain(`database file ${dbPath} is gone: opening a new one`);
-      expect((await app.inject(STUDY)).json()).toHaveLength(30);
+      expect(existsSync(dbPath)).toBe(false);
+      expect((await health(app)).store.unreachableSince).toEqual(expect.any(String));
 
       const tool = new SqliteStore(dbPath);
       await tool.replaceFeeds(new Map([['b', ['{"id":9}']]]));
       await tool.close();
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
+      expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
       expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]);
+      expect(await health(app)).toEqual(expect.objectContaining({ status: 'ok' }));
     } finally {
       await app.close();
     }
   });
 
-  it('notices a file swapped for another one', async () => {
+  it.each([
+    ['one with questions', ['{"id":77}'], [{ id: 77 }], 'ok'],
+    ['one with none', [], undefined, 'degraded'],
+  ])('follows a file swapped for %s', async (_name, bodies, served, status) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { app, messages, dbPath } = await start();
+    const { app, dbPath } = await start();
     try {
-      const other = join(root, 'other.db');
+      const before = (await app.inject(STUDY)).json();
+      const other = join(root, `other${++n}.db`);
       const tool = new SqliteStore(other);
-      await tool.replaceFeeds(new Map([['b', ['{"id":77}']]]));
+      if (bodies.length > 0) await tool.replaceFeeds(new Map([['b', bodies]]));
       await tool.close();
-      rmSync(dbPath + '-wal', { force: true });
-      rmSync(dbPath + '-shm', { force: true });
-      rmSync(dbPath);
+      for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
       writeFileSync(dbPath, readFileSync(other));
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]);
+      expect((await app.inject(STUDY)).json()).toEqual(served ?? before);
+      expect((await health(app)).status).toBe(status);
     } finally {
       await app.close();
     }
