@@ -50,7 +50,7 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
     reply.header('x-content-type-options', 'nosniff');
     // Node's own refusal of a missing Host is a bare 400; HTTP/1.0 may leave it out.
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      sendError(reply, 400, 'missing Host header');
+      sendError(reply.header('connection', 'close'), 400, 'missing Host header');
       return;
     }
     done();

@@ -20,6 +20,9 @@ export const DEFAULT_LIMITS: Omit<ConnectionLimits, 'maxConnections'> = {
 /** How often Node looks for connections past their time-outs; its default is 30 s. */
 export const CHECKING_INTERVAL_MS = 1000;
 
+/** After a slow reader drains, how long its pipelined requests get to be read. */
+const QUEUED_READ_MS = 50;
+
 /** A refused connection is logged at most this often, with how many were refused meanwhile. */
 const DROP_LOG_MS = 10_000;
 
@@ -54,8 +57,14 @@ async function connections(app: FastifyInstance, limits: ConnectionLimits): Prom
 
   const settle = (socket: Socket): void => {
     if ((busy.get(socket) ?? 0) > 0) return;
-    // An answer fully written may still sit in the socket's buffer for a slow reader: end()
-    // delivers it first, where destroy() would cut it.
+    if (socket.writableNeedDrain) {
+      // Node stops reading pipelined requests while a slow reader's buffer is full, and
+      // reads them again once it drains: give it that moment before deciding.
+      socket.once('drain', () => setTimeout(() => settle(socket), QUEUED_READ_MS));
+      return;
+    }
+    // An answer fully written may still sit in the socket's buffer: end() delivers it
+    // first, where destroy() would cut it.
     if (socket.writableLength > 0) socket.end();
     else socket.destroy();
   };
@@ -64,7 +73,8 @@ async function connections(app: FastifyInstance, limits: ConnectionLimits): Prom
     busy.set(socket, 0);
     socket.once('close', () => busy.delete(socket));
   });
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  // Ahead of Fastify's own listener, which may answer before returning.
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
     busy.set(socket, (busy.get(socket) ?? 0) + 1);
     if (closing) response.setHeader('connection', 'close');

@@ -39,18 +39,22 @@ function write(file: string, value: unknown): void {
 /** A server whose log lines are kept as parsed objects. */
 type Line = { level: number; msg: string; [key: string]: unknown };
 
+function logStream(lines: Line[]): Writable {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n')) if (line) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+}
+
 async function start(
   dbPath = join(root, `db${++n}`, 'q.db'),
   level = 'info',
   lines: Line[] = [],
   fill: FillMode = 'new',
 ) {
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n')) if (line) lines.push(JSON.parse(line));
-      done();
-    },
-  });
+  const stream = logStream(lines);
   const app = await buildServer({ dbPath, bankDir, appDir, fill, logger: { level, stream } });
   return { app, lines, dbPath, messages: () => lines.map((l) => l.msg) };
 }
@@ -317,13 +321,19 @@ describe('logging', () => {
     }
   });
 
-  it('writes no request lines at info, and does at debug', async () => {
+  it('writes no request lines at info, and writes them at debug level at debug', async () => {
     const quiet = await start(undefined, 'info');
     const chatty = await start(undefined, 'debug');
     try {
       for (const { app } of [quiet, chatty]) await app.inject(STUDY);
       expect(quiet.messages()).not.toContain('incoming request');
-      expect(chatty.messages()).toContain('incoming request');
+      const requestLines = chatty.lines.filter(
+        (l) => l.msg.startsWith('request') || l.msg.startsWith('incoming'),
+      );
+      expect(requestLines.map((l) => [l.msg, l.level])).toEqual([
+        ['incoming request', 20],
+        ['request completed', 20],
+      ]);
     } finally {
       await quiet.app.close();
       await chatty.app.close();
@@ -426,16 +436,26 @@ describe('callbacks that run code', () => {
 describe('connections', () => {
   let app: FastifyInstance;
   let port: number;
+  const lines: Line[] = [];
   beforeAll(async () => {
-    ({ app } = await start());
+    app = await buildServer({
+      dbPath: ':memory:',
+      bankDir,
+      appDir,
+      logger: { level: 'info', stream: logStream(lines) },
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      maxConnections: 4,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
   });
   afterAll(() => app.close());
 
-  async function raw(text: string): Promise<string> {
+  async function raw(text: string, end = true): Promise<string> {
     const socket = connect(port, '127.0.0.1');
-    socket.end(text);
+    if (end) socket.end(text);
+    else socket.write(text);
     let answer = '';
     socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
     await once(socket, 'close');
@@ -445,12 +465,57 @@ describe('connections', () => {
   it.each([
     ['a request line Node cannot parse', 'NONSENSE\r\n\r\n', 400],
     ['headers past the size limit', `GET / HTTP/1.1\r\nx: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request without Host', `GET ${STUDY} HTTP/1.1\r\n\r\n`, 400],
+    ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
   ])('answers %s with JSON and nosniff', async (_name, text, status) => {
-    const answer = await raw(text);
+    // Left open: a CONNECT socket is the server's to close once it has answered.
+    const answer = await raw(text, false);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
     expect(answer.toLowerCase()).toContain('content-type: application/json');
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toHaveProperty('error');
+  });
+
+  it('closes a connection that trickles its headers, with a 408', async () => {
+    const socket = connect(port, '127.0.0.1');
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    let answer = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+    const trickle = setInterval(() => socket.writable && socket.write('x-slow: 1\r\n'), 50);
+    try {
+      await once(socket, 'close');
+    } finally {
+      clearInterval(trickle);
+    }
+    expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
+  });
+
+  it('refuses connections past the cap and says so in the log, then accepts again', async () => {
+    const held = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const socket = connect(port, '127.0.0.1');
+        await once(socket, 'connect');
+        return socket;
+      }),
+    );
+    const refused = connect(port, '127.0.0.1');
+    refused.on('error', () => {});
+    await once(refused, 'close');
+    await vi.waitFor(() =>
+      expect(lines.map((l) => [l.level, l.msg])).toContainEqual([
+        40,
+        'connection limit of 4 reached: refused 1 new connection(s)',
+      ]),
+    );
+    for (const socket of held) socket.destroy();
+    await vi.waitFor(
+      async () =>
+        expect(await raw('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1.1 200 /),
+      {
+        timeout: 10_000,
+        interval: 50,
+      },
+    );
   });
 });
 
@@ -477,5 +542,46 @@ describe('shutdown', () => {
     await closed;
     // The database is closed too: the server's handle refuses further use.
     await expect(app.inject(STUDY)).rejects.toThrow();
+  });
+
+  it('delivers an answer under way to a slow reader and answers one that follows with Connection: close', async () => {
+    const big = join(root, 'big-bank');
+    write(join(big, 'b.json'), syntheticFeed(10_000));
+    const app = await buildServer({ dbPath: ':memory:', bankDir: big, appDir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const expected = (await app.inject(STUDY)).rawPayload;
+    // Several megabytes: more than the kernel's buffers hold, so most of it waits in the server.
+    expect(expected.length).toBeGreaterThan(5_000_000);
+
+    const socket = connect(port, '127.0.0.1');
+    socket.write(`GET ${STUDY} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await once(socket, 'readable');
+    const closed = app.close();
+    // Once new connections are refused the stop is under way; the next request on the open
+    // connection arrives after it began.
+    await vi.waitFor(async () => {
+      const probe = connect(port, '127.0.0.1');
+      const outcome = await new Promise((done) => {
+        probe.once('connect', () => done('open'));
+        probe.once('error', () => done('refused'));
+      });
+      probe.destroy();
+      expect(outcome).toBe('refused');
+    });
+    socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(socket, 'close');
+    await closed;
+
+    const received = Buffer.concat(chunks);
+    const first = received.indexOf('\r\n\r\n') + 4;
+    expect(received.subarray(0, first).toString()).toContain(`content-length: ${expected.length}`);
+    expect(received.subarray(first, first + expected.length).equals(expected)).toBe(true);
+    const second = received.subarray(first + expected.length).toString();
+    expect(second.startsWith('HTTP/1.1 200 ')).toBe(true);
+    expect(second.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toHaveProperty('status');
   });
 });
