@@ -11,6 +11,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../scripts/throwaway-postgres';
+import { PostgresStore } from './postgres-store';
 import { syntheticFeed } from './synthetic';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -160,5 +161,54 @@ const title = missing
     await vi.waitFor(async () => {
       for (const replica of replicas) expect(await ids(replica.base)).toEqual(expected);
     }, PATIENCE);
+  }, 90_000);
+
+  it('survives PostgreSQL stopping while every replica rebuilds after an import', async () => {
+    const held = await ids(replicas[0]!.base);
+    const writer = await PostgresStore.open(env.DATABASE_URL as string);
+    const records = syntheticFeed(10_000).map((record, i) => ({ ...record, id: 5000 + i }));
+    await writer.replaceFeeds(new Map([['b', records.map((r) => JSON.stringify(r))]]));
+    await writer.close();
+    // At once: the replicas heard the commit and are reading several megabytes of rows.
+    database.stop();
+    try {
+      await vi.waitFor(async () => {
+        for (const replica of replicas)
+          expect((await health(replica.base)).status).toBe('degraded');
+      }, PATIENCE);
+      for (const replica of replicas) {
+        expect(replica.child.exitCode).toBeNull();
+        expect(await ids(replica.base)).toEqual(held);
+      }
+    } finally {
+      database.start();
+    }
+    await vi.waitFor(async () => {
+      for (const replica of replicas) {
+        expect(await ids(replica.base)).toHaveLength(records.length);
+      }
+    }, PATIENCE);
+    for (const replica of replicas) expect(replica.log()).not.toContain('Unhandled');
+  }, 90_000);
+
+  it('notices a frozen PostgreSQL with one probe at a time, and recovers when it thaws', async () => {
+    database.freeze();
+    try {
+      await vi.waitFor(async () => {
+        for (const replica of replicas) {
+          expect(await health(replica.base)).toMatchObject({
+            status: 'degraded',
+            store: { reachable: false },
+          });
+        }
+      }, PATIENCE);
+    } finally {
+      database.thaw();
+    }
+    await vi.waitFor(async () => {
+      for (const replica of replicas) expect((await health(replica.base)).status).toBe('ok');
+    }, PATIENCE);
+    for (const replica of replicas)
+      expect(replica.log()).not.toContain('already executing a query');
   }, 90_000);
 });
