@@ -34,9 +34,17 @@ export interface ThrowawayPostgres {
   destroy(): void;
 }
 
-/** The folder with `initdb` and `pg_ctl`: `PG_BIN`, else the newest Debian install. */
+/**
+ * The folder with `initdb` and `pg_ctl`: `PG_BIN`, else the newest Debian install. A `PG_BIN`
+ * that names no such folder is a mistake to report, not a reason to look elsewhere.
+ */
 export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.PG_BIN) return existsSync(join(env.PG_BIN, 'initdb')) ? env.PG_BIN : undefined;
+  if (env.PG_BIN) {
+    if (!existsSync(join(env.PG_BIN, 'initdb'))) {
+      throw new Error(`PG_BIN is set to ${env.PG_BIN}, but there is no initdb in it`);
+    }
+    return env.PG_BIN;
+  }
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
