@@ -70,11 +70,7 @@ describe('npm start', () => {
 
   it.each([
     ['no build', undefined, 'packages/app/dist/index.html is missing'],
-    [
-      'a build older than a source',
-      200,
-      'packages/app/src/main.ts changed after the last build',
-    ],
+    ['a build older than a source', 200, 'packages/app/src/main.ts changed after the last build'],
   ])('builds first with %s, then starts', (_name, buildAge, reason) => {
     const run = start(repository(100, buildAge, true));
     expect(run.code).toBe(0);
