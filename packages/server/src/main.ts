@@ -88,6 +88,8 @@ function runPrimary(workers: number): void {
     const since = started.get(worker) ?? Date.now();
     started.delete(worker);
     if (stopping) {
+      // A worker that had to cut answers at the grace limit makes the whole stop unclean.
+      if (code !== 0) failed = true;
       if (started.size === 0) exit();
       return;
     }
