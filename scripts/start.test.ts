@@ -92,3 +92,52 @@ describe('npm start', () => {
     expect(staleReason(root)).toBeUndefined();
   });
 });
+
+describe('npm run bank', () => {
+  /** The launcher in a copy of the layout, where no TypeScript loader can be found. */
+  function installed(compiled: boolean, buildAge: number): string {
+    const root = mkdtempSync(join(tmpdir(), 'ortelva-bank-'));
+    roots.push(root);
+    mkdirSync(join(root, 'scripts'));
+    copyFileSync(join(here, 'build-state.mjs'), join(root, 'scripts', 'build-state.mjs'));
+    mkdirSync(join(root, 'packages/server/scripts'), { recursive: true });
+    copyFileSync(
+      join(here, '../packages/server/scripts/bank.mjs'),
+      join(root, 'packages/server/scripts/bank.mjs'),
+    );
+    write(root, 'packages/server/src/bank-cli.ts', '', 100);
+    if (compiled) {
+      write(
+        root,
+        'packages/server/dist/bank-cli.js',
+        'console.log(`compiled ${process.argv.slice(2).join(" ")}`);',
+        buildAge,
+      );
+    }
+    return root;
+  }
+
+  const bank = (root: string) =>
+    spawnSync(
+      process.execPath,
+      [join(root, 'packages/server/scripts/bank.mjs'), 'check', 'b.json'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+
+  it.each([
+    ['a current build', 10],
+    ['a build older than its sources, with no loader to run them', 200],
+  ])('runs the compiled tool with its arguments from %s', (_name, buildAge) => {
+    const run = bank(installed(true, buildAge));
+    expect([run.status, run.stdout]).toEqual([0, 'compiled check b.json\n']);
+  });
+
+  it('says to build when there is neither a build nor a loader', () => {
+    const run = bank(installed(false, 0));
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('the bank tool is not built: run npm run build first');
+  });
+});
