@@ -25,6 +25,7 @@ const missing = bin === undefined ? 'no PostgreSQL server binaries to start and 
 
 interface Replica {
   child: ChildProcess;
+  workers: number;
   base: string;
   log: () => string;
 }
@@ -40,7 +41,13 @@ function startReplica(env: NodeJS.ProcessEnv): Promise<Replica> {
   return new Promise((done, fail) => {
     child.stdout?.on('data', () => {
       const match = /Ortelva listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) done({ child, base: match[1] as string, log: () => output });
+      if (match)
+        done({
+          child,
+          workers: Number(env.WORKERS ?? 1),
+          base: match[1] as string,
+          log: () => output,
+        });
     });
     child.on('exit', (code) => fail(new Error(`replica exited with ${code}: ${output}`)));
   });
@@ -90,7 +97,12 @@ const title = missing
       INIT_CWD: root,
       LOG_LEVEL: 'info',
     };
-    replicas.push(...(await Promise.all([1, 2, 3].map(() => startReplica(env)))));
+    // The third runs two workers, as a replica that uses its machine's cores does.
+    replicas.push(
+      ...(await Promise.all(
+        ['1', '1', '2'].map((workers) => startReplica({ ...env, WORKERS: workers })),
+      )),
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -143,9 +155,10 @@ const title = missing
     }, PATIENCE);
     for (const replica of replicas) expect(await ids(replica.base)).toEqual(held);
     for (const replica of replicas) {
+      // Once per worker.
       expect(
         replica.log().match(/is unreachable: still serving the feeds in memory/g),
-      ).toHaveLength(1);
+      ).toHaveLength(replica.workers);
     }
 
     database.start();
@@ -188,7 +201,11 @@ const title = missing
         expect(await ids(replica.base)).toHaveLength(records.length);
       }
     }, PATIENCE);
-    for (const replica of replicas) expect(replica.log()).not.toContain('Unhandled');
+    for (const replica of replicas) {
+      expect(replica.log()).not.toContain('Unhandled');
+      // No worker of the two-worker replica died and had to be started again.
+      expect(replica.log()).not.toMatch(/worker \d+ exited/);
+    }
   }, 90_000);
 
   it('notices a frozen PostgreSQL with one probe at a time, and recovers when it thaws', async () => {
