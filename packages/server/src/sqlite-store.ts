@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MEMORY_DB } from './paths';
@@ -131,8 +131,17 @@ export class SqliteStore implements QuestionStore {
     this.created = path === MEMORY_DB || !existsSync(path);
     this.#connection = new Connection(path);
     if (this.created && seed !== undefined) {
-      const feeds = seed();
-      if (feeds.size > 0) this.#connection.replace(feeds, true);
+      try {
+        const feeds = seed();
+        if (feeds.size > 0) this.#connection.replace(feeds, true);
+      } catch (error) {
+        // Left behind, the empty file would be refused at the next start as a lost database.
+        this.#connection.db.close();
+        if (path !== MEMORY_DB) {
+          for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+        }
+        throw error;
+      }
     }
     this.#file = this.#fileState();
     this.#checked = this.#file;

@@ -105,6 +105,15 @@ for (const engine of engines) {
       expect(seed).toHaveBeenCalledTimes(1);
     });
 
+    it('leaves no database behind when the seed fails', async () => {
+      const address = await engine.fresh();
+      const broken = (): never => {
+        throw new Error('b.json: not valid JSON');
+      };
+      await expect(engine.open(address, broken)).rejects.toThrow('b.json: not valid JSON');
+      expect((await open(address)).created).toBe(true);
+    });
+
     it('replaces the given categories in bank order and leaves the others', async () => {
       const store = await open(await engine.fresh());
       await store.replaceFeeds(
