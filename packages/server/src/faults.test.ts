@@ -491,6 +491,12 @@ describe('connections', () => {
   });
 
   it('refuses connections past the cap and says so in the log, then accepts again', async () => {
+    // Connections of the cases before must be gone, or they would count against the cap.
+    const open = () =>
+      new Promise<number>((done, fail) =>
+        app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
+      );
+    await vi.waitFor(async () => expect(await open()).toBe(0));
     const held = await Promise.all(
       Array.from({ length: 4 }, async () => {
         const socket = connect(port, '127.0.0.1');
