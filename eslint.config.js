@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist.next/**',
       '**/node_modules/**',
       'packages/server/data/**',
       '**/test-results/**',

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { precompressDir } from '../../scripts/precompress.mjs';
+import { precompressDir, publishBuild } from '../../scripts/precompress.mjs';
 import { numberSetting } from './src/settings.ts';
 
 /** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
@@ -24,17 +24,24 @@ export function devProxyTarget(env: Record<string, string | undefined>): string 
   return `http://127.0.0.1:${port}`;
 }
 
+/** The build is written here and moved into `dist` whole, so a running server never serves half of one. */
+const STAGING_DIR = 'dist.next';
+
 /** Phones on slow links get the smallest form the server can send without work per request. */
 function precompress(): Plugin {
   let outDir = '';
+  let publishTo: string | undefined;
   return {
     name: 'ortelva-precompress',
     apply: 'build',
     enforce: 'post',
     configResolved: (config) => {
       outDir = resolve(config.root, config.build.outDir);
+      // A build given its own --outDir is finished where it is.
+      publishTo = config.build.outDir === STAGING_DIR ? resolve(config.root, 'dist') : undefined;
     },
-    closeBundle: () => precompressDir(outDir),
+    closeBundle: () =>
+      publishTo === undefined ? precompressDir(outDir) : publishBuild(outDir, publishTo),
   };
 }
 import { offlineStart } from './build/offline.ts';
@@ -100,7 +107,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     css: { postcss: { plugins: [textFollowsUserSize()] } },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    build: { outDir: STAGING_DIR, emptyOutDir: true, target: 'es2020' },
     server: {
       host: '127.0.0.1',
       proxy: { '/il': target, '/img': target },

@@ -3,7 +3,15 @@
 // as root they run as the `postgres` user, since PostgreSQL refuses to run as root.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { appendFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,13 +26,25 @@ export interface ThrowawayPostgres {
   stop(): void;
   /** Starts it again on the same port and data. */
   start(): void;
+  /** Stops every process of the server with SIGSTOP: it holds its connections and answers nothing. */
+  freeze(): void;
+  /** Lets a frozen server run on. */
+  thaw(): void;
   /** Stops it and deletes its data. */
   destroy(): void;
 }
 
-/** The folder with `initdb` and `pg_ctl`: `PG_BIN`, else the newest Debian install. */
+/**
+ * The folder with `initdb` and `pg_ctl`: `PG_BIN`, else the newest Debian install. A `PG_BIN`
+ * that names no such folder is a mistake to report, not a reason to look elsewhere.
+ */
 export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.PG_BIN) return existsSync(join(env.PG_BIN, 'initdb')) ? env.PG_BIN : undefined;
+  if (env.PG_BIN) {
+    if (!existsSync(join(env.PG_BIN, 'initdb'))) {
+      throw new Error(`PG_BIN is set to ${env.PG_BIN}, but there is no initdb in it`);
+    }
+    return env.PG_BIN;
+  }
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -64,6 +84,24 @@ function run(bin: string, command: string, args: string[]): void {
   if (result.status !== 0) {
     throw new Error(`${command} failed: ${(result.stderr || result.stdout || '').trim()}`);
   }
+}
+
+/** The server's main process and its children, found through /proc. */
+function serverProcesses(dataDir: string): number[] {
+  const main = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^[0-9]+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent id is the second field after the parenthesised command name.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [main, ...children];
 }
 
 /** Starts a new cluster; call `destroy()` when done (it also runs if the process exits). */
@@ -139,11 +177,16 @@ export async function startThrowawayPostgres(bin = findPostgresBin()): Promise<T
       running = true;
     };
     start();
+    const signalAll = (signal: NodeJS.Signals): void => {
+      for (const pid of serverProcesses(dataDir)) process.kill(pid, signal);
+    };
     return {
       url: `postgres://ortelva:${password}@127.0.0.1:${port}/postgres`,
       port,
       stop: () => stopNow('fast'),
       start,
+      freeze: () => signalAll('SIGSTOP'),
+      thaw: () => signalAll('SIGCONT'),
       destroy,
     };
   } catch (error) {

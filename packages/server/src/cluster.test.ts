@@ -11,6 +11,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../scripts/throwaway-postgres';
+import { PostgresStore } from './postgres-store';
 import { syntheticFeed } from './synthetic';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -24,6 +25,7 @@ const missing = bin === undefined ? 'no PostgreSQL server binaries to start and 
 
 interface Replica {
   child: ChildProcess;
+  workers: number;
   base: string;
   log: () => string;
 }
@@ -39,7 +41,13 @@ function startReplica(env: NodeJS.ProcessEnv): Promise<Replica> {
   return new Promise((done, fail) => {
     child.stdout?.on('data', () => {
       const match = /Ortelva listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) done({ child, base: match[1] as string, log: () => output });
+      if (match)
+        done({
+          child,
+          workers: Number(env.WORKERS ?? 1),
+          base: match[1] as string,
+          log: () => output,
+        });
     });
     child.on('exit', (code) => fail(new Error(`replica exited with ${code}: ${output}`)));
   });
@@ -89,7 +97,12 @@ const title = missing
       INIT_CWD: root,
       LOG_LEVEL: 'info',
     };
-    replicas.push(...(await Promise.all([1, 2, 3].map(() => startReplica(env)))));
+    // The third runs two workers, as a replica that uses its machine's cores does.
+    replicas.push(
+      ...(await Promise.all(
+        ['1', '1', '2'].map((workers) => startReplica({ ...env, WORKERS: workers })),
+      )),
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -142,9 +155,10 @@ const title = missing
     }, PATIENCE);
     for (const replica of replicas) expect(await ids(replica.base)).toEqual(held);
     for (const replica of replicas) {
+      // Once per worker.
       expect(
         replica.log().match(/is unreachable: still serving the feeds in memory/g),
-      ).toHaveLength(1);
+      ).toHaveLength(replica.workers);
     }
 
     database.start();
@@ -160,5 +174,58 @@ const title = missing
     await vi.waitFor(async () => {
       for (const replica of replicas) expect(await ids(replica.base)).toEqual(expected);
     }, PATIENCE);
+  }, 90_000);
+
+  it('survives PostgreSQL stopping while every replica rebuilds after an import', async () => {
+    const held = await ids(replicas[0]!.base);
+    const writer = await PostgresStore.open(env.DATABASE_URL as string);
+    const records = syntheticFeed(10_000).map((record, i) => ({ ...record, id: 5000 + i }));
+    await writer.replaceFeeds(new Map([['b', records.map((r) => JSON.stringify(r))]]));
+    await writer.close();
+    // At once: the replicas heard the commit and are reading several megabytes of rows.
+    database.stop();
+    try {
+      await vi.waitFor(async () => {
+        for (const replica of replicas)
+          expect((await health(replica.base)).status).toBe('degraded');
+      }, PATIENCE);
+      for (const replica of replicas) {
+        expect(replica.child.exitCode).toBeNull();
+        expect(await ids(replica.base)).toEqual(held);
+      }
+    } finally {
+      database.start();
+    }
+    await vi.waitFor(async () => {
+      for (const replica of replicas) {
+        expect(await ids(replica.base)).toHaveLength(records.length);
+      }
+    }, PATIENCE);
+    for (const replica of replicas) {
+      expect(replica.log()).not.toContain('Unhandled');
+      // No worker of the two-worker replica died and had to be started again.
+      expect(replica.log()).not.toMatch(/worker \d+ exited/);
+    }
+  }, 90_000);
+
+  it('notices a frozen PostgreSQL with one probe at a time, and recovers when it thaws', async () => {
+    database.freeze();
+    try {
+      await vi.waitFor(async () => {
+        for (const replica of replicas) {
+          expect(await health(replica.base)).toMatchObject({
+            status: 'degraded',
+            store: { reachable: false },
+          });
+        }
+      }, PATIENCE);
+    } finally {
+      database.thaw();
+    }
+    await vi.waitFor(async () => {
+      for (const replica of replicas) expect((await health(replica.base)).status).toBe('ok');
+    }, PATIENCE);
+    for (const replica of replicas)
+      expect(replica.log()).not.toContain('already executing a query');
   }, 90_000);
 });

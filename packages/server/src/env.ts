@@ -26,3 +26,27 @@ export function readWorkers(value: string | undefined): number {
   if (!(workers <= 256)) throw new Error(`WORKERS must be a number from 1 to 256, got "${value}"`);
   return workers;
 }
+
+/**
+ * When the bank folder fills the database: `new`, only a database this start creates; `empty`,
+ * also every category an existing database holds no records for.
+ */
+export type FillMode = 'new' | 'empty';
+
+export function readFillMode(value: string | undefined): FillMode {
+  if (value === undefined || value === '' || value === 'new') return 'new';
+  if (value === 'empty') return 'empty';
+  throw new Error(`FILL_FROM_BANK must be new or empty, got "${value}"`);
+}
+
+/** Open connections one process accepts; past it, new ones are refused and the log says so. */
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
+
+export function readMaxConnections(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS;
+  const count = /^[1-9][0-9]{0,6}$/.test(value) ? Number(value) : NaN;
+  if (!(count <= 1_000_000)) {
+    throw new Error(`MAX_CONNECTIONS must be a number from 1 to 1000000, got "${value}"`);
+  }
+  return count;
+}

@@ -1,11 +1,14 @@
 import { once } from 'node:events';
 import {
   closeSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
   readFileSync,
   rmSync,
+  statSync,
+  truncateSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -17,6 +20,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
+import type { FillMode } from './env';
 import { SqliteStore } from './sqlite-store';
 import { syntheticFeed } from './synthetic';
 
@@ -35,14 +39,23 @@ function write(file: string, value: unknown): void {
 /** A server whose log lines are kept as parsed objects. */
 type Line = { level: number; msg: string; [key: string]: unknown };
 
-async function start(dbPath = join(root, `db${++n}`, 'q.db'), level = 'info', lines: Line[] = []) {
-  const stream = new Writable({
+function logStream(lines: Line[]): Writable {
+  return new Writable({
     write(chunk: Buffer, _encoding, done) {
       for (const line of chunk.toString().split('\n')) if (line) lines.push(JSON.parse(line));
       done();
     },
   });
-  const app = await buildServer({ dbPath, bankDir, appDir, logger: { level, stream } });
+}
+
+async function start(
+  dbPath = join(root, `db${++n}`, 'q.db'),
+  level = 'info',
+  lines: Line[] = [],
+  fill: FillMode = 'new',
+) {
+  const stream = logStream(lines);
+  const app = await buildServer({ dbPath, bankDir, appDir, fill, logger: { level, stream } });
   return { app, lines, dbPath, messages: () => lines.map((l) => l.msg) };
 }
 
@@ -61,19 +74,56 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 afterEach(() => vi.useRealTimers());
 
 describe('filling from the bank', () => {
-  it('fills every empty category at start, one log line each, and keeps the others', async () => {
-    const dbPath = join(root, 'partial', 'q.db');
-    mkdirSync(join(root, 'partial'));
+  /** A database someone else made, holding only category b. */
+  async function ownDatabase(name: string): Promise<string> {
+    const dbPath = join(root, name, 'q.db');
+    mkdirSync(join(root, name));
     const tool = new SqliteStore(dbPath);
     await tool.replaceFeeds(new Map([['b', ['{"id":1,"pregunta":"propia"}']]]));
     await tool.close();
+    return dbPath;
+  }
 
-    const { app, messages } = await start(dbPath);
+  it('fills a database it creates, and an existing one only when told to', async () => {
+    const fresh = await start();
     try {
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 1, pregunta: 'propia' }]);
-      expect((await app.inject('/il/t1_ess/?format=json')).json()).toHaveLength(3);
-      const fills = messages().filter((m) => m.includes('had no records'));
-      expect(fills).toEqual([`category t1 had no records: filled 3 from ${bankDir}`]);
+      expect((await fresh.app.inject(STUDY)).json()).toHaveLength(30);
+      expect(fresh.messages().filter((m) => m.includes('had no records'))).toHaveLength(2);
+    } finally {
+      await fresh.app.close();
+    }
+
+    for (const [fill, t1] of [
+      ['new', 0],
+      ['empty', 3],
+    ] as const) {
+      const { app, messages } = await start(await ownDatabase(`own-${fill}`), 'info', [], fill);
+      try {
+        expect((await app.inject(STUDY)).json()).toEqual([{ id: 1, pregunta: 'propia' }]);
+        expect((await app.inject('/il/t1_ess/?format=json')).json()).toHaveLength(t1);
+        const fills = messages().filter((m) => m.includes('had no records'));
+        expect(fills).toEqual(
+          t1 === 0 ? [] : [`category t1 had no records: filled 3 from ${bankDir}`],
+        );
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
+  it.each([
+    ['a 0-byte file', (path: string) => writeFileSync(path, '')],
+    ['a database with no questions', (path: string) => new SqliteStore(path).close()],
+  ])('refuses to start on %s it did not create, unless told to fill it', async (_name, make) => {
+    const dbPath = join(root, `empty${++n}`, 'q.db');
+    mkdirSync(join(dbPath, '..'));
+    await make(dbPath);
+    await expect(start(dbPath)).rejects.toThrow(
+      `${dbPath} holds no questions and was not created by this start`,
+    );
+    const { app } = await start(dbPath, 'info', [], 'empty');
+    try {
+      expect((await app.inject(STUDY)).json()).toHaveLength(30);
     } finally {
       await app.close();
     }
@@ -132,42 +182,117 @@ describe('stored records', () => {
   });
 });
 
-describe('a database file replaced while running', () => {
-  it('notices a deleted file, reopens, refills and then sees imports into the new file', async () => {
+describe('a database lost or damaged while running', () => {
+  const health = async (app: FastifyInstance) =>
+    (await app.inject('/healthz')).json() as {
+      status: string;
+      store: { reachable: boolean; problem?: string; unreachableSince?: string };
+    };
+
+  /** A server on a database of its own with enough pages to damage some in the middle. */
+  async function startOnBigDatabase() {
+    const dbPath = join(root, `big${++n}`, 'q.db');
+    mkdirSync(join(dbPath, '..'));
+    const tool = new SqliteStore(dbPath);
+    await tool.replaceFeeds(
+      new Map([
+        ['b', syntheticFeed(30, 3).map((r) => JSON.stringify(r))],
+        ['c', syntheticFeed(400).map((r) => JSON.stringify(r))],
+      ]),
+    );
+    await tool.close();
+    return start(dbPath);
+  }
+
+  const scribble = (path: string): void => {
+    // The middle of the file, leaving the header and schema page alone.
+    const fd = openSync(path, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 3);
+    closeSync(fd);
+  };
+
+  it.each([
+    [
+      'deleted',
+      (path: string) => {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      },
+      / is gone$/,
+      false,
+    ],
+    [
+      'truncated to nothing',
+      (path: string) => truncateSync(path, 0),
+      /shrank from \d+ to 0 bytes/,
+      true,
+    ],
+    ['cut in half', (path: string) => truncateSync(path, statSync(path).size / 2), /shrank/, true],
+    ['damaged in place', scribble, /database check failed: .+/, true],
+  ])(
+    'keeps the feeds of a database %s, logs it once as an error and reports degraded',
+    async (_name, damage, problem, reachable) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { app, lines, dbPath } = await startOnBigDatabase();
+      try {
+        const before = (await app.inject(STUDY)).body;
+        expect(await health(app)).toMatchObject({ status: 'ok' });
+        damage(dbPath);
+        for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
+
+        expect((await app.inject(STUDY)).body).toBe(before);
+        const report = await health(app);
+        expect(report).toMatchObject({ status: 'degraded', store: { reachable } });
+        expect(report.store.problem).toMatch(problem);
+        const told = lines.filter((l) => l.msg.endsWith('still serving the feeds in memory'));
+        expect(
+          told.map((l) => [l.level, problem.test(l.msg.replace(/: still serving.*$/, ''))]),
+        ).toEqual([[50, true]]);
+        // Nothing is filled from the bank in its place.
+        expect(lines.some((l) => l.msg.includes('had no records'))).toBe(false);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('serves a file put in the place of a deleted one once it holds questions', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app, messages, dbPath } = await start();
     try {
-      expect((await app.inject(STUDY)).json()).toHaveLength(30);
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect(messages()).toContain(`database file ${dbPath} is gone: opening a new one`);
-      expect((await app.inject(STUDY)).json()).toHaveLength(30);
+      expect(existsSync(dbPath)).toBe(false);
+      expect((await health(app)).store.unreachableSince).toEqual(expect.any(String));
 
       const tool = new SqliteStore(dbPath);
       await tool.replaceFeeds(new Map([['b', ['{"id":9}']]]));
       await tool.close();
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
+      expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
       expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]);
+      expect(await health(app)).toEqual(expect.objectContaining({ status: 'ok' }));
     } finally {
       await app.close();
     }
   });
 
-  it('notices a file swapped for another one', async () => {
+  it.each([
+    ['one with questions', ['{"id":77}'], [{ id: 77 }], 'ok'],
+    ['one with none', [], undefined, 'degraded'],
+  ])('follows a file swapped for %s', async (_name, bodies, served, status) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { app, messages, dbPath } = await start();
+    const { app, dbPath } = await start();
     try {
-      const other = join(root, 'other.db');
+      const before = (await app.inject(STUDY)).json();
+      const other = join(root, `other${++n}.db`);
       const tool = new SqliteStore(other);
-      await tool.replaceFeeds(new Map([['b', ['{"id":77}']]]));
+      if (bodies.length > 0) await tool.replaceFeeds(new Map([['b', bodies]]));
       await tool.close();
-      rmSync(dbPath + '-wal', { force: true });
-      rmSync(dbPath + '-shm', { force: true });
-      rmSync(dbPath);
+      for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
       writeFileSync(dbPath, readFileSync(other));
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]);
+      expect((await app.inject(STUDY)).json()).toEqual(served ?? before);
+      expect((await health(app)).status).toBe(status);
     } finally {
       await app.close();
     }
@@ -196,13 +321,19 @@ describe('logging', () => {
     }
   });
 
-  it('writes no request lines at info, and does at debug', async () => {
+  it('writes no request lines at info, and writes them at debug level at debug', async () => {
     const quiet = await start(undefined, 'info');
     const chatty = await start(undefined, 'debug');
     try {
       for (const { app } of [quiet, chatty]) await app.inject(STUDY);
       expect(quiet.messages()).not.toContain('incoming request');
-      expect(chatty.messages()).toContain('incoming request');
+      const requestLines = chatty.lines.filter(
+        (l) => l.msg.startsWith('request') || l.msg.startsWith('incoming'),
+      );
+      expect(requestLines.map((l) => [l.msg, l.level])).toEqual([
+        ['incoming request', 20],
+        ['request completed', 20],
+      ]);
     } finally {
       await quiet.app.close();
       await chatty.app.close();
@@ -305,16 +436,26 @@ describe('callbacks that run code', () => {
 describe('connections', () => {
   let app: FastifyInstance;
   let port: number;
+  const lines: Line[] = [];
   beforeAll(async () => {
-    ({ app } = await start());
+    app = await buildServer({
+      dbPath: ':memory:',
+      bankDir,
+      appDir,
+      logger: { level: 'info', stream: logStream(lines) },
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      maxConnections: 4,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
   });
   afterAll(() => app.close());
 
-  async function raw(text: string): Promise<string> {
+  async function raw(text: string, end = true): Promise<string> {
     const socket = connect(port, '127.0.0.1');
-    socket.end(text);
+    if (end) socket.end(text);
+    else socket.write(text);
     let answer = '';
     socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
     await once(socket, 'close');
@@ -324,12 +465,63 @@ describe('connections', () => {
   it.each([
     ['a request line Node cannot parse', 'NONSENSE\r\n\r\n', 400],
     ['headers past the size limit', `GET / HTTP/1.1\r\nx: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request without Host', `GET ${STUDY} HTTP/1.1\r\n\r\n`, 400],
+    ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
   ])('answers %s with JSON and nosniff', async (_name, text, status) => {
-    const answer = await raw(text);
+    // Left open: a CONNECT socket is the server's to close once it has answered.
+    const answer = await raw(text, false);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
     expect(answer.toLowerCase()).toContain('content-type: application/json');
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toHaveProperty('error');
+  });
+
+  it('closes a connection that trickles its headers, with a 408', async () => {
+    const socket = connect(port, '127.0.0.1');
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    let answer = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+    const trickle = setInterval(() => socket.writable && socket.write('x-slow: 1\r\n'), 50);
+    try {
+      await once(socket, 'close');
+    } finally {
+      clearInterval(trickle);
+    }
+    expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
+  });
+
+  it('refuses connections past the cap and says so in the log, then accepts again', async () => {
+    // Connections of the cases before must be gone, or they would count against the cap.
+    const open = () =>
+      new Promise<number>((done, fail) =>
+        app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
+      );
+    await vi.waitFor(async () => expect(await open()).toBe(0));
+    const held = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const socket = connect(port, '127.0.0.1');
+        await once(socket, 'connect');
+        return socket;
+      }),
+    );
+    const refused = connect(port, '127.0.0.1');
+    refused.on('error', () => {});
+    await once(refused, 'close');
+    await vi.waitFor(() =>
+      expect(lines.map((l) => [l.level, l.msg])).toContainEqual([
+        40,
+        'connection limit of 4 reached: refused 1 new connection(s)',
+      ]),
+    );
+    for (const socket of held) socket.destroy();
+    await vi.waitFor(
+      async () =>
+        expect(await raw('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1.1 200 /),
+      {
+        timeout: 10_000,
+        interval: 50,
+      },
+    );
   });
 });
 
@@ -356,5 +548,46 @@ describe('shutdown', () => {
     await closed;
     // The database is closed too: the server's handle refuses further use.
     await expect(app.inject(STUDY)).rejects.toThrow();
+  });
+
+  it('delivers an answer under way to a slow reader and answers one that follows with Connection: close', async () => {
+    const big = join(root, 'big-bank');
+    write(join(big, 'b.json'), syntheticFeed(10_000));
+    const app = await buildServer({ dbPath: ':memory:', bankDir: big, appDir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const expected = (await app.inject(STUDY)).rawPayload;
+    // Several megabytes: more than the kernel's buffers hold, so most of it waits in the server.
+    expect(expected.length).toBeGreaterThan(5_000_000);
+
+    const socket = connect(port, '127.0.0.1');
+    socket.write(`GET ${STUDY} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await once(socket, 'readable');
+    const closed = app.close();
+    // Once new connections are refused the stop is under way; the next request on the open
+    // connection arrives after it began.
+    await vi.waitFor(async () => {
+      const probe = connect(port, '127.0.0.1');
+      const outcome = await new Promise((done) => {
+        probe.once('connect', () => done('open'));
+        probe.once('error', () => done('refused'));
+      });
+      probe.destroy();
+      expect(outcome).toBe('refused');
+    });
+    socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(socket, 'close');
+    await closed;
+
+    const received = Buffer.concat(chunks);
+    const first = received.indexOf('\r\n\r\n') + 4;
+    expect(received.subarray(0, first).toString()).toContain(`content-length: ${expected.length}`);
+    expect(received.subarray(first, first + expected.length).equals(expected)).toBe(true);
+    const second = received.subarray(first + expected.length).toString();
+    expect(second.startsWith('HTTP/1.1 200 ')).toBe(true);
+    expect(second.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toHaveProperty('status');
   });
 });

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readLogLevel, readPort, readWorkers } from './env';
+import { readFillMode, readLogLevel, readMaxConnections, readPort, readWorkers } from './env';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -75,6 +75,32 @@ describe('WORKERS', () => {
     expect(await server.exited).toBe(0);
     const fills = server.output().stdout.match(/category b had no records/g) ?? [];
     expect(fills).toHaveLength(1);
+    // The first worker creates and fills the new file alone; the others open it only after.
+    const lines = server
+      .output()
+      .stdout.split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { pid: number; msg: string });
+    const first = lines[0]?.pid;
+    const ready = lines.findIndex(
+      (line) => line.pid === first && line.msg.startsWith('Server listening'),
+    );
+    expect(ready).toBeGreaterThan(0);
+    expect(lines.slice(0, ready).every((line) => line.pid === first)).toBe(true);
+  });
+
+  it.each(['1', '2', '4'])('exits 1 when the port is taken, with WORKERS=%s', async (workers) => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const { port } = taken.address() as { port: number };
+    try {
+      const server = startMain({ WORKERS: workers, PORT: String(port) });
+      server.port.catch(() => {});
+      expect(await server.exited).toBe(1);
+      expect(server.output().stderr).toContain('EADDRINUSE');
+    } finally {
+      taken.close();
+    }
   });
 });
 
@@ -96,6 +122,19 @@ describe('settings', () => {
     expect(readWorkers(undefined)).toBe(1);
     expect(readWorkers('4')).toBe(4);
     for (const bad of ['0', '-1', '2.5', 'all']) expect(() => readWorkers(bad)).toThrow('WORKERS');
+  });
+
+  it('reads FILL_FROM_BANK and MAX_CONNECTIONS', () => {
+    expect([undefined, '', 'new', 'empty'].map(readFillMode)).toEqual([
+      'new',
+      'new',
+      'new',
+      'empty',
+    ]);
+    expect(() => readFillMode('always')).toThrow('FILL_FROM_BANK must be new or empty');
+    expect(readMaxConnections('500')).toBe(500);
+    for (const bad of ['0', '1e4', '-3'])
+      expect(() => readMaxConnections(bad)).toThrow('MAX_CONNECTIONS');
   });
 
   it('reads PORT', () => {

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app';
-import { readLogLevel, readPort, readWorkers } from './env';
+import { readFillMode, readLogLevel, readMaxConnections, readPort, readWorkers } from './env';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
 import { readDatabaseUrl } from './store';
 
@@ -27,6 +27,8 @@ async function serve(inWorker: boolean): Promise<void> {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     dbPath: resolveSetting(env.DB_PATH, DEFAULT_DB_PATH),
     bankDir: resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR),
+    fill: readFillMode(env.FILL_FROM_BANK),
+    maxConnections: readMaxConnections(env.MAX_CONNECTIONS),
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
   });
 
@@ -56,16 +58,19 @@ async function serve(inWorker: boolean): Promise<void> {
 
 /**
  * `WORKERS=N`: N processes on one port through node:cluster, each with its own feeds in
- * memory. A worker that dies in service is replaced; one that fails at start stops the lot,
- * since a bad setting would otherwise restart forever.
+ * memory. The first starts alone, so a new SQLite file is created and filled by one process
+ * while no other holds it. A worker that dies in service is replaced; one that fails at start
+ * stops the lot with exit code 1, since a bad setting would otherwise restart forever.
  */
 function runPrimary(workers: number): void {
   const host = process.env.HOST || '127.0.0.1';
   const started = new Map<Worker, number>();
   let listening = 0;
   let stopping = false;
+  let failed = false;
   let announced = false;
 
+  const exit = (): void => process.exit(failed ? 1 : 0);
   const fork = (): void => {
     if (stopping) return;
     const worker = cluster.fork();
@@ -73,6 +78,7 @@ function runPrimary(workers: number): void {
   };
   cluster.on('listening', (_worker, address) => {
     listening++;
+    if (listening === 1 && !announced) for (let i = 1; i < workers; i++) fork();
     if (!announced && listening >= workers) {
       announced = true;
       console.log(`Ortelva listening on ${shownAddress(host, address.port)} (${workers} workers)`);
@@ -82,15 +88,17 @@ function runPrimary(workers: number): void {
     const since = started.get(worker) ?? Date.now();
     started.delete(worker);
     if (stopping) {
-      if (started.size === 0) process.exit(0);
+      // A worker that had to cut answers at the grace limit makes the whole stop unclean.
+      if (code !== 0) failed = true;
+      if (started.size === 0) exit();
       return;
     }
     if (Date.now() - since < STEADY_MS && !announced) {
       console.error(`worker ${worker.process.pid} failed at start (${signal ?? code}): stopping`);
       stopping = true;
+      failed = true;
       for (const other of started.keys()) other.process.kill('SIGTERM');
-      if (started.size === 0) process.exit(1);
-      process.exitCode = 1;
+      if (started.size === 0) exit();
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${signal ?? code}): starting another`);
@@ -104,11 +112,11 @@ function runPrimary(workers: number): void {
     stopping = true;
     setTimeout(() => process.exit(1), CLOSE_GRACE_MS + 1000).unref();
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
-    if (started.size === 0) process.exit(0);
+    if (started.size === 0) exit();
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
-  for (let i = 0; i < workers; i++) fork();
+  fork();
 }
 
 function main(): void {

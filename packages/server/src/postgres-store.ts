@@ -4,6 +4,7 @@ import {
   SCHEMA_VERSION,
   type QuestionStore,
   type ReplaceOptions,
+  type Seed,
   type StoreEvent,
   type StoreHealth,
   type StoredRow,
@@ -21,6 +22,12 @@ const POOL_SIZE = 3;
 /** How often the listening connection is probed, so a silent network loss is noticed. */
 export const PROBE_MS = 5000;
 
+/** A probe unanswered this long means a frozen or unreachable server, as an error would. */
+export const PROBE_TIMEOUT_MS = 3000;
+
+/** Reads and writes give up after this long, so a frozen server cannot hold a rebuild forever. */
+const QUERY_TIMEOUT_MS = 60_000;
+
 /** Reconnection waits this long first, doubling up to the cap, with some jitter. */
 export const BACKOFF_FIRST_MS = 200;
 export const BACKOFF_MAX_MS = 10_000;
@@ -35,11 +42,27 @@ export function describeUrl(url: string): string {
   }
 }
 
+async function insertFeed(
+  client: pg.ClientBase,
+  feed: string,
+  bodies: readonly string[],
+): Promise<void> {
+  await client.query(
+    `INSERT INTO questions (feed, position, body)
+     SELECT $1, ord - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, ord)`,
+    [feed, bodies],
+  );
+}
+
 /**
  * Creates the tables on first use and keeps the schema version, under a lock so replicas
  * starting together do it once. Returns whether the schema was new.
  */
-async function prepareSchema(client: pg.PoolClient, location: string): Promise<boolean> {
+async function prepareSchema(
+  client: pg.PoolClient,
+  location: string,
+  seed: Seed | undefined,
+): Promise<boolean> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
@@ -64,6 +87,8 @@ async function prepareSchema(client: pg.PoolClient, location: string): Promise<b
       await client.query('INSERT INTO ortelva_meta (schema_version, bank_version) VALUES ($1, 0)', [
         SCHEMA_VERSION,
       ]);
+      // In the creating transaction: a replica waiting on the lock never finds it empty.
+      for (const [feed, bodies] of seed?.() ?? []) await insertFeed(client, feed, bodies);
     } else {
       const meta = await client.query<{ schema_version: number }>(
         'SELECT schema_version FROM ortelva_meta',
@@ -77,6 +102,34 @@ async function prepareSchema(client: pg.PoolClient, location: string): Promise<b
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * Runs `work` on a pooled connection inside whatever transaction it opens. While checked out,
+ * a connection has no error listener of the pool's: one cut mid-query (the server stopped)
+ * would otherwise crash the process with an unhandled 'error' event. The query in flight
+ * fails on its own, and a broken connection is dropped rather than handed out again.
+ */
+async function withClient<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (error: Error): void => {
+    broken = error;
+  };
+  client.on('error', onError);
+  try {
+    return await work(client);
+  } catch (error) {
+    broken ??= error as Error;
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.off('error', onError);
+    client.release(broken);
   }
 }
 
@@ -110,24 +163,21 @@ export class PostgresStore implements QuestionStore {
     this.created = created;
   }
 
-  static async open(url: string): Promise<PostgresStore> {
+  static async open(url: string, seed?: Seed): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
       max: POOL_SIZE,
       idleTimeoutMillis: 10_000,
       connectionTimeoutMillis: 5000,
+      query_timeout: QUERY_TIMEOUT_MS,
       keepAlive: true,
     });
     // An idle connection cut by the server must not crash the process; the listener reports it.
     pool.on('error', () => {});
     const location = describeUrl(url);
     try {
-      const client = await pool.connect();
-      try {
-        return new PostgresStore(url, pool, await prepareSchema(client, location));
-      } finally {
-        client.release();
-      }
+      const created = await withClient(pool, (client) => prepareSchema(client, location, seed));
+      return new PostgresStore(url, pool, created);
     } catch (error) {
       await pool.end().catch(() => {});
       const { code, message } = error as NodeJS.ErrnoException;
@@ -136,8 +186,7 @@ export class PostgresStore implements QuestionStore {
   }
 
   async loadAll(): Promise<Map<string, StoredRow[]>> {
-    const client = await this.#pool.connect();
-    try {
+    return withClient(this.#pool, async (client) => {
       // One snapshot for the version and the rows, so they always belong together.
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const meta = await client.query<{ bank_version: string }>(
@@ -155,20 +204,14 @@ export class PostgresStore implements QuestionStore {
         list.push({ position, body });
       }
       return feeds;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async replaceFeeds(
     feeds: ReadonlyMap<string, readonly string[]>,
     options: ReplaceOptions = {},
   ): Promise<string[]> {
-    const client = await this.#pool.connect();
-    try {
+    return withClient(this.#pool, async (client) => {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
       const written: string[] = [];
@@ -180,11 +223,7 @@ export class PostgresStore implements QuestionStore {
           if (found.rowCount !== 0) continue;
         }
         await client.query('DELETE FROM questions WHERE feed = $1', [feed]);
-        await client.query(
-          `INSERT INTO questions (feed, position, body)
-           SELECT $1, ord - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, ord)`,
-          [feed, bodies],
-        );
+        await insertFeed(client, feed, bodies);
         written.push(feed);
       }
       if (written.length > 0) {
@@ -199,12 +238,7 @@ export class PostgresStore implements QuestionStore {
       }
       await client.query('COMMIT');
       return written;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   watch(listener: (event: StoreEvent) => void): void {
@@ -262,8 +296,23 @@ export class PostgresStore implements QuestionStore {
       if (BigInt(meta.rows[0]?.bank_version ?? 0) !== this.#loaded) {
         this.#listener?.({ type: 'changed' });
       }
+      // One probe at a time, each with a deadline: a frozen server answers nothing, and
+      // stacking probes on one connection would only queue them behind the first.
+      let probing = false;
       this.#probe = setInterval(() => {
-        client.query('SELECT 1').catch((error: Error) => onBroken(error));
+        if (probing || broken) return;
+        probing = true;
+        const deadline = setTimeout(
+          () => onBroken(new Error(`no answer to a probe within ${PROBE_TIMEOUT_MS} ms`)),
+          PROBE_TIMEOUT_MS,
+        );
+        client
+          .query('SELECT 1')
+          .catch((error: Error) => onBroken(error))
+          .finally(() => {
+            clearTimeout(deadline);
+            probing = false;
+          });
       }, PROBE_MS);
       this.#probe.unref();
     } catch (error) {

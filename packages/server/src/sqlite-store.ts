@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MEMORY_DB } from './paths';
@@ -7,6 +7,7 @@ import {
   SCHEMA_VERSION,
   type QuestionStore,
   type ReplaceOptions,
+  type Seed,
   type StoreEvent,
   type StoreHealth,
   type StoredRow,
@@ -15,14 +16,33 @@ import {
 /** How often the server looks for an import made by the bank tool while it runs. */
 export const RELOAD_CHECK_MS = 2000;
 
-/** The file behind a database path, so a deleted or replaced file can be told apart. */
-function fileIdentity(path: string): string | undefined {
+/** What the periodic check compares: which file is at the path, and how big and how new. */
+interface FileState {
+  identity: string;
+  size: number;
+  mtimeMs: number;
+}
+
+function fileState(path: string): FileState | undefined {
   try {
     const info = statSync(path);
-    return `${info.dev}:${info.ino}`;
+    return { identity: `${info.dev}:${info.ino}`, size: info.size, mtimeMs: info.mtimeMs };
   } catch {
     return undefined;
   }
+}
+
+/** SQLite's own consistency check of an open database: empty when it finds nothing wrong. */
+function runQuickCheck(db: Database.Database): string[] {
+  let rows: { quick_check: string }[];
+  try {
+    rows = db.pragma('quick_check') as { quick_check: string }[];
+  } catch (error) {
+    // Damage bad enough stops the check itself; that is its finding.
+    return [(error as Error).message];
+  }
+  const lines = rows.map((row) => row.quick_check);
+  return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
 }
 
 /** One open connection to the file, with its statements prepared. */
@@ -30,6 +50,7 @@ class Connection {
   readonly db: Database.Database;
   readonly selectAll: Database.Statement<[], { feed: string; position: number; body: string }>;
   readonly replace: (feeds: ReadonlyMap<string, readonly string[]>, onlyEmpty: boolean) => string[];
+  readonly hasAnyRow: () => boolean;
 
   constructor(path: string) {
     if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
@@ -58,6 +79,8 @@ class Connection {
     const hasRows = this.db.prepare<[string], { one: number }>(
       'SELECT 1 AS one FROM questions WHERE feed = ? LIMIT 1',
     );
+    const anyRow = this.db.prepare<[], { one: number }>('SELECT 1 AS one FROM questions LIMIT 1');
+    this.hasAnyRow = () => anyRow.get() !== undefined;
     const deleteFeed = this.db.prepare<[string]>('DELETE FROM questions WHERE feed = ?');
     const insert = this.db.prepare<[string, number, string]>(
       'INSERT INTO questions (feed, position, body) VALUES (?, ?, ?)',
@@ -82,7 +105,9 @@ class Connection {
 
 /**
  * The bank in an SQLite file, the embedded default. Changes by other processes are found by
- * a check every two seconds, which also notices a file deleted or swapped under the server.
+ * a check every two seconds, which also notices a file deleted, truncated, damaged or swapped
+ * under the server. Only a swap for a file that holds questions is followed: otherwise the
+ * feeds already built are all that is left of the bank, and the store says so.
  */
 export class SqliteStore implements QuestionStore {
   readonly engine = 'sqlite';
@@ -90,22 +115,41 @@ export class SqliteStore implements QuestionStore {
   readonly created: boolean;
   readonly #path: string;
   #connection: Connection;
-  #identity: string | undefined;
+  #file: FileState | undefined;
+  /** The file as it last passed `quick_check`; a file that changed since is checked again. */
+  #checked: FileState | undefined;
   #version: number;
   #timer: NodeJS.Timeout | undefined;
   #lostAt: number | undefined;
+  #problem: string | undefined;
+  /** When the file was found deleted; the path names no database until another file is put there. */
+  #goneAt: number | undefined;
 
-  constructor(path: string) {
+  constructor(path: string, seed?: Seed) {
     this.#path = path;
     this.location = path;
     this.created = path === MEMORY_DB || !existsSync(path);
     this.#connection = new Connection(path);
-    this.#identity = this.#fileIdentity();
+    if (this.created && seed !== undefined) {
+      try {
+        const feeds = seed();
+        if (feeds.size > 0) this.#connection.replace(feeds, true);
+      } catch (error) {
+        // Left behind, the empty file would be refused at the next start as a lost database.
+        this.#connection.db.close();
+        if (path !== MEMORY_DB) {
+          for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+        }
+        throw error;
+      }
+    }
+    this.#file = this.#fileState();
+    this.#checked = this.#file;
     this.#version = this.dataVersion();
   }
 
-  #fileIdentity(): string | undefined {
-    return this.#path === MEMORY_DB ? undefined : fileIdentity(this.#path);
+  #fileState(): FileState | undefined {
+    return this.#path === MEMORY_DB ? undefined : fileState(this.#path);
   }
 
   async loadAll(): Promise<Map<string, StoredRow[]>> {
@@ -127,17 +171,23 @@ export class SqliteStore implements QuestionStore {
     return this.#connection.replace(feeds, options.onlyEmpty ?? false);
   }
 
-  /** SQLite's own consistency check: empty when it finds nothing wrong. */
+  /**
+   * Checks the file as it is on disk. A connection of its own, since the server's connection
+   * may answer from pages it cached before the damage.
+   */
   quickCheck(): string[] {
-    let rows: { quick_check: string }[];
+    if (this.#path === MEMORY_DB) return runQuickCheck(this.#connection.db);
+    let db: Database.Database;
     try {
-      rows = this.#connection.db.pragma('quick_check') as { quick_check: string }[];
+      db = new Database(this.#path, { readonly: true, fileMustExist: true });
     } catch (error) {
-      // Damage bad enough stops the check itself; that is its finding.
       return [(error as Error).message];
     }
-    const lines = rows.map((row) => row.quick_check);
-    return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
+    try {
+      return runQuickCheck(db);
+    } finally {
+      db.close();
+    }
   }
 
   /** Changes whenever another connection (the bank tool) commits to the database. */
@@ -159,23 +209,71 @@ export class SqliteStore implements QuestionStore {
     this.#timer.unref();
   }
 
+  #damaged(listener: (event: StoreEvent) => void, problem: string): void {
+    if (this.#problem === problem) return;
+    this.#problem = problem;
+    listener({ type: 'damaged', problem });
+  }
+
   #check(listener: (event: StoreEvent) => void): void {
-    const now = this.#fileIdentity();
-    if (now === undefined || now !== this.#identity) {
-      // A file deleted or swapped under us: an import would land where we never read.
-      this.#connection.db.close();
-      this.#connection = new Connection(this.#path);
-      this.#identity = this.#fileIdentity();
-      this.#version = this.dataVersion();
-      listener({ type: 'reopened', reason: now === undefined ? 'gone' : 'replaced' });
+    const now = this.#fileState();
+    if (now === undefined) {
+      // The open connection still reads the deleted file, so the feeds stay as they are.
+      this.#goneAt ??= Date.now();
+      this.#damaged(listener, `database file ${this.#path} is gone`);
       return;
+    }
+    if (now.identity !== this.#file?.identity) {
+      this.#reopen(listener, now);
+      return;
+    }
+    if (this.#problem !== undefined) return;
+    const before = this.#file;
+    this.#file = now;
+    if (now.size < before.size) {
+      this.#damaged(
+        listener,
+        `database file ${this.#path} shrank from ${before.size} to ${now.size} bytes`,
+      );
+      return;
+    }
+    if (now.size !== this.#checked?.size || now.mtimeMs !== this.#checked.mtimeMs) {
+      const problems = this.quickCheck();
+      if (problems.length > 0) {
+        this.#damaged(listener, `database check failed: ${problems.slice(0, 5).join('; ')}`);
+        return;
+      }
+      this.#checked = now;
     }
     // Told again at every check until a rebuild has read the rows, so a failed one is retried.
     if (this.dataVersion() !== this.#version) listener({ type: 'changed' });
   }
 
+  /** Another file now sits at the path: an import would land there, so it is read from now on. */
+  #reopen(listener: (event: StoreEvent) => void, now: FileState): void {
+    const replacement = new Connection(this.#path);
+    const problems = replacement.hasAnyRow() ? this.quickCheck() : ['it holds no questions'];
+    if (problems.length > 0) {
+      replacement.db.close();
+      this.#damaged(
+        listener,
+        `database file ${this.#path} was replaced by one that is not usable: ${problems.slice(0, 5).join('; ')}`,
+      );
+      return;
+    }
+    this.#connection.db.close();
+    this.#connection = replacement;
+    this.#file = now;
+    this.#checked = now;
+    this.#problem = undefined;
+    this.#goneAt = undefined;
+    this.#version = this.dataVersion();
+    listener({ type: 'reopened' });
+  }
+
   health(): StoreHealth {
-    return { engine: 'sqlite', reachable: this.#lostAt === undefined, lostAt: this.#lostAt };
+    const lostAt = this.#lostAt ?? this.#goneAt;
+    return { engine: 'sqlite', reachable: lostAt === undefined, lostAt, problem: this.#problem };
   }
 
   async close(): Promise<void> {

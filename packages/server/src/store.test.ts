@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
+import { findPostgresForTests } from '../scripts/postgres-for-tests';
 import { createDatabase, dropDatabase } from '../scripts/throwaway-postgres';
 import { PostgresStore } from './postgres-store';
 import { SqliteStore } from './sqlite-store';
-import { SCHEMA_VERSION, type QuestionStore, type StoreEvent } from './store';
+import { SCHEMA_VERSION, type QuestionStore, type Seed, type StoreEvent } from './store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-store-'));
 const postgres = inject('postgres');
@@ -22,7 +23,7 @@ interface Engine {
   name: string;
   /** A new, empty database; the same address opens it again. */
   fresh(): Promise<string>;
-  open(address: string): Promise<QuestionStore>;
+  open(address: string, seed?: Seed): Promise<QuestionStore>;
   /** Writes a schema version from the future, as a later release would. */
   setSchemaVersion(address: string, version: number): Promise<void>;
 }
@@ -31,7 +32,7 @@ let n = 0;
 const sqlite: Engine = {
   name: 'SQLite',
   fresh: async () => join(dir, `s${++n}.db`),
-  open: async (path) => new SqliteStore(path),
+  open: async (path, seed) => new SqliteStore(path, seed),
   setSchemaVersion: async (path, version) => {
     const db = new Database(path);
     db.pragma(`user_version = ${version}`);
@@ -46,7 +47,7 @@ const postgresEngine: Engine = {
     databases.push(url);
     return url;
   },
-  open: (url) => PostgresStore.open(url),
+  open: (url, seed) => PostgresStore.open(url, seed),
   setSchemaVersion: async (url, version) => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
@@ -74,8 +75,8 @@ for (const engine of engines) {
     : `${engine.name} store`;
   (engine.skip ? describe.skip : describe)(title, () => {
     const opened: QuestionStore[] = [];
-    const open = async (address: string): Promise<QuestionStore> => {
-      const store = await engine.open(address);
+    const open = async (address: string, seed?: Seed): Promise<QuestionStore> => {
+      const store = await engine.open(address, seed);
       opened.push(store);
       return store;
     };
@@ -90,6 +91,27 @@ for (const engine of engines) {
       expect(await first.loadAll()).toEqual(new Map());
       await first.close();
       expect((await open(address)).created).toBe(false);
+    });
+
+    it('writes the seed into a database it creates, and never into one that exists', async () => {
+      const address = await engine.fresh();
+      const seed = vi.fn(() => new Map([['b', ['{"id":1}']]]));
+      const first = await open(address, seed);
+      expect(await bodiesOf(first)).toEqual({ b: ['{"id":1}'] });
+      await first.replaceFeeds(new Map([['b', []]]));
+      await first.close();
+      // Emptied since: opening it again must not put the seed back.
+      expect(await bodiesOf(await open(address, seed))).toEqual({});
+      expect(seed).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves no database behind when the seed fails', async () => {
+      const address = await engine.fresh();
+      const broken = (): never => {
+        throw new Error('b.json: not valid JSON');
+      };
+      await expect(engine.open(address, broken)).rejects.toThrow('b.json: not valid JSON');
+      expect((await open(address)).created).toBe(true);
     });
 
     it('replaces the given categories in bank order and leaves the others', async () => {
@@ -163,3 +185,22 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('finding PostgreSQL for the tests', () => {
+  it.each([
+    [
+      'a PG_BIN without the server binaries',
+      { PG_BIN: dir },
+      `PG_BIN is set to ${dir}, but there is no initdb in it`,
+    ],
+    [
+      'a TEST_DATABASE_URL where nothing answers',
+      { TEST_DATABASE_URL: 'postgres://ortelva:hunter2@127.0.0.1:1/none' },
+      'TEST_DATABASE_URL is set, but PostgreSQL 127.0.0.1:1/none cannot be used',
+    ],
+  ])('fails on %s instead of skipping', async (_name, env, message) => {
+    const found = findPostgresForTests({ PATH: process.env.PATH, ...env });
+    await expect(found).rejects.toThrow(message);
+    await expect(found).rejects.not.toThrow('hunter2');
+  });
+});

@@ -12,8 +12,13 @@ export type StoreEvent =
   | { type: 'lost'; error: Error }
   /** It answers again; a `changed` follows when the bank changed meanwhile. */
   | { type: 'regained'; afterMs: number }
-  /** The SQLite file was deleted or swapped and was opened anew: fill it, then rebuild. */
-  | { type: 'reopened'; reason: 'gone' | 'replaced' }
+  /** The SQLite file was swapped for another holding questions, and opened anew: rebuild. */
+  | { type: 'reopened' }
+  /**
+   * The database is gone, shrank or fails its check. The feeds in memory are what is left, so
+   * no `changed` follows until it is replaced. Told once per finding.
+   */
+  | { type: 'damaged'; problem: string }
   /** A check of the database failed for another reason; the next one tries again. */
   | { type: 'failed'; error: Error };
 
@@ -23,6 +28,8 @@ export interface StoreHealth {
   reachable: boolean;
   /** When it was last found unreachable and has not answered since; undefined when reachable. */
   lostAt?: number;
+  /** What is wrong with a database that still answers, or that is gone; undefined when sound. */
+  problem?: string;
 }
 
 export interface ReplaceOptions {
@@ -61,8 +68,14 @@ export interface QuestionStore {
 
   health(): StoreHealth;
 
+  /** The engine's own consistency check, where it has one: empty when it finds nothing wrong. */
+  quickCheck?(): string[];
+
   close(): Promise<void>;
 }
+
+/** A new database's first records, by category; written only when opening creates it. */
+export type Seed = () => ReadonlyMap<string, readonly string[]>;
 
 /** The schema this release writes; a database with a newer one is refused, not damaged. */
 export const SCHEMA_VERSION = 1;
@@ -85,15 +98,20 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Otherwise the SQLite file (`:memory:` for tests). */
   dbPath?: string;
+  /**
+   * Fills a database this opening creates, before any other process can read it empty. An
+   * existing database is never filled here, however empty: it may be one that was lost.
+   */
+  seed?: Seed;
 }
 
 /** Opens the store the settings name: PostgreSQL for a database address, else SQLite. */
 export async function openQuestionStore(settings: StoreSettings): Promise<QuestionStore> {
   if (settings.databaseUrl !== undefined) {
     const { PostgresStore } = await import('./postgres-store');
-    return PostgresStore.open(settings.databaseUrl);
+    return PostgresStore.open(settings.databaseUrl, settings.seed);
   }
   if (settings.dbPath === undefined) throw new Error('no database: give a DB_PATH or DATABASE_URL');
   const { SqliteStore } = await import('./sqlite-store');
-  return new SqliteStore(settings.dbPath);
+  return new SqliteStore(settings.dbPath, settings.seed);
 }
