@@ -929,6 +929,66 @@ describe('an answer that is JSON but no feed', () => {
   });
 });
 
+describe('pictures kept for offline use', () => {
+  const feed = [
+    { id: 1, imagen: '/img/a.svg' },
+    { id: 2, imagen: 'img/b.svg' },
+    { id: 3, imagen: '/img/a.svg' },
+    { id: 4, imagen: 'javascript:alert(1)' },
+    { id: 5, imagen: 'https://cdn.test/c.png' },
+    { id: 6 },
+    'not a record',
+  ];
+
+  function withPrefetch(prefetch: (addresses: readonly string[]) => void) {
+    const p = listPage('test_a', CATEGORY_A, 'test', { pictures: { prefetch } });
+    p.loader.firstLoad();
+    return p;
+  }
+
+  it('asks once per downloaded feed for its distinct, loadable addresses', async () => {
+    const asked: (readonly string[])[] = [];
+    const p = withPrefetch((addresses) => asked.push(addresses));
+    await settle(p.reads[0], JSON.stringify(feed));
+    expect(asked).toEqual([]);
+    await wait(200);
+    await settle(p.gets[0], ok(feed));
+    expect(asked).toEqual([[`${BASE}/img/a.svg`, `${BASE}/img/b.svg`, 'https://cdn.test/c.png']]);
+    p.loader.doRefresh();
+    await settle(p.gets[1], fail(0));
+    await wait(200);
+    await settle(p.jsonps[0], ok(feed.slice(1, 2)));
+    expect(asked.at(-1)).toEqual([`${BASE}/img/b.svg`]);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['a feed without pictures', ok(records(3))],
+    ['an answer that is no feed', ok({ error: 'portal' })],
+  ])('asks for nothing after %s', async (_what, answer) => {
+    const asked: (readonly string[])[] = [];
+    const p = withPrefetch((addresses) => asked.push(addresses));
+    await settle(p.reads[0], null);
+    await wait(200);
+    await settle(p.gets[0], answer);
+    await wait(3000);
+    expect(asked).toEqual([]);
+  });
+
+  it('hands the feed over even when keeping its pictures fails', async () => {
+    const p = withPrefetch(() => {
+      throw new Error('no worker');
+    });
+    await settle(p.reads[0], null);
+    await wait(200);
+    await settle(p.gets[0], ok(feed));
+    await wait(200);
+    expect(p.vm.data_test_as).toBe(feed);
+    expect(p.writes).toHaveLength(1);
+    expect(p.seen.at(-1)).toBe(feed);
+  });
+});
+
 describe('cache entry', () => {
   it.each([
     ['balo_a', 'study', CATEGORY_A, 'data_balo_as_4a48ea73730263def01b9f71b76beab1'],
