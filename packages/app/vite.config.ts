@@ -44,9 +44,11 @@ import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
- * scripts may come from: the app itself and the configured question server.
+ * scripts may come from: the app itself and the configured question server. Feeds and
+ * pictures come from the same two places and no other, so an address a feed smuggles in
+ * reaches nothing even where the app's own checks would miss it.
  */
-function contentSecurityPolicy(serverBase: string): Plugin {
+export function contentSecurityPolicy(serverBase: string): Plugin {
   let serverOrigin = '';
   if (serverBase !== '') {
     try {
@@ -58,7 +60,15 @@ function contentSecurityPolicy(serverBase: string): Plugin {
   const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, START_SCRIPT_MARK, serverOrigin]
     .filter(Boolean)
     .join(' ');
-  const policy = `script-src ${scriptSrc}; object-src 'none'; base-uri 'self'`;
+  const sources = ["'self'", serverOrigin].filter(Boolean).join(' ');
+  const policy = [
+    `script-src ${scriptSrc}`,
+    `img-src ${sources}`,
+    `connect-src ${sources}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
   return {
     name: 'ortelva-csp',
     apply: 'build',
@@ -105,7 +115,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts', 'vite.config.test.ts'],
+      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'vite.config.test.ts'],
       environment: 'node',
     },
   };
