@@ -27,7 +27,9 @@ export function isFeedAnswer(value: unknown): boolean {
   return Array.isArray(value) || isAuthorizationError(value);
 }
 
-const usable = (result: HttpResult): boolean => result.ok && isFeedAnswer(result.value);
+function usable(result: HttpResult): result is Extract<HttpResult, { ok: true }> {
+  return result.ok && isFeedAnswer(result.value);
+}
 
 /** Sends a request; a transport that throws or rejects counts as no answer (status 0). */
 function send(request: () => Promise<HttpResult>, then: (result: HttpResult) => void): void {
