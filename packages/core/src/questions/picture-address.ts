@@ -15,7 +15,7 @@ export function pictureAddress(imagen: unknown, base: string): string | undefine
   if (typeof imagen !== 'string' || imagen === '') return undefined;
   // Tabs and line breaks are removed by address parsers, so `java\tscript:` would become a
   // scheme after the check; a backslash reads as a slash in http(s) addresses.
-  if (/[\u0000-\u001f\u007f\\]/.test(imagen) || imagen.trim() !== imagen) return undefined;
+  if (hasHiddenParts(imagen) || imagen.trim() !== imagen) return undefined;
   if (ABSOLUTE.test(imagen)) return imagen;
   if (imagen.startsWith('//') || SCHEME.test(imagen)) return undefined;
   if (base === '') return imagen;
@@ -33,3 +33,12 @@ const ABSOLUTE = /^https?:\/\/[^/?#\s]+([/?#]|$)/i;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** The question server's base: its origin and an optional path without query or fragment. */
 const SERVER_BASE = /^(https?:\/\/[^/?#\s@]+)(\/[^?#\s]*)?$/i;
+
+/** Control characters and backslashes, which parsers drop or read as slashes. */
+function hasHiddenParts(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return false;
+}
