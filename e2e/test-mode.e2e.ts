@@ -225,6 +225,7 @@ test('the time runs out: "Tiempo agotado", and "+20:00" after the last answer', 
 
 test('markup shows as text; a question with three options keeps a fourth, empty row', async ({
   page,
+  serverURL,
 }) => {
   await page.clock.install();
   const feed = await openTest(page, 'test_a');
@@ -241,7 +242,7 @@ test('markup shows as text; a question with three options keeps a fourth, empty 
   await expect(option(page, 'a')).toHaveText('Detención obligatoria <i>siempre</i>');
   await expect(page.locator('[data-test=question-picture]')).toHaveAttribute(
     'src',
-    '/img/stop.svg',
+    `${serverURL}/img/stop.svg`,
   );
   await expect(option(page, 'd')).toHaveText('');
   await option(page, 'd').click();
@@ -254,7 +255,7 @@ test('markup shows as text; a question with three options keeps a fourth, empty 
   const card = review(page).nth(marked);
   await expect(card.locator('[data-test^=review-]')).toHaveCount(3);
   await expect(card).toContainText('¿Qué indica la señal <b>STOP</b>?');
-  await expect(card.locator('img')).toHaveAttribute('src', '/img/stop.svg');
+  await expect(card.locator('img')).toHaveAttribute('src', `${serverURL}/img/stop.svg`);
   // The wrong "d" has no row to carry its cross; the key keeps its check.
   expect(await reviewMarks(card)).toBe('v..');
 });
