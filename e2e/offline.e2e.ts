@@ -38,7 +38,9 @@ function showPicture(page: Page, src: string): Promise<number> {
 test('after one visit the app starts offline, and feeds stay the loader’s', async ({
   page,
   context,
+  serverURL,
 }) => {
+  const stop = `${serverURL}/img/stop.svg`;
   const feedAnswers: boolean[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/il/')) feedAnswers.push(response.fromServiceWorker());
@@ -58,7 +60,7 @@ test('after one visit the app starts offline, and feeds stay the loader’s', as
   await expect
     .poll(async () => Object.keys(await idbEntries(page)).map((key) => key.slice(0, 13)))
     .toEqual(expect.arrayContaining(['data_balo_bs_', 'data_test_bs_']));
-  expect(await showPicture(page, '/img/stop.svg')).toBeGreaterThan(0);
+  expect(await showPicture(page, stop)).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.goto('/');
@@ -69,7 +71,7 @@ test('after one visit the app starts offline, and feeds stay the loader’s', as
   expect(
     await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
   ).toBeGreaterThan(0);
-  expect(await showPicture(page, '/img/stop.svg')).toBeGreaterThan(0);
+  expect(await showPicture(page, stop)).toBeGreaterThan(0);
 
   // The pages open offline; the detail page's record comes from the loader's cache, and the
   // failed download still reports itself as before.
@@ -86,7 +88,7 @@ test('after one visit the app starts offline, and feeds stay the loader’s', as
   expect(feedAnswers.length).toBeGreaterThan(0);
   expect(feedAnswers).not.toContain(true);
   const cached = await cachedAddresses(page);
-  expect(cached.some((url) => url.endsWith('/img/stop.svg'))).toBe(true);
+  expect(cached).toContain(stop);
   expect(cached.filter((url) => url.includes('/il/'))).toEqual([]);
 
   // Without the worker's copy either, a navigation gets the retry page.
@@ -102,13 +104,19 @@ test('after one visit the app starts offline, and feeds stay the loader’s', as
   await expect(page.locator('[data-test=home-card]')).toHaveCount(6);
 });
 
-test('a feed address opened as a page is the server’s answer, never the app', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const response = await page.goto('/il/b_ess/?format=json');
-  expect(response?.fromServiceWorker()).toBe(false);
-  expect(response?.headers()['content-type']).toMatch(/json/);
-});
+test(
+  'a feed address opened as a page is the server’s answer, never the app',
+  {
+    tag: '@same-origin',
+  },
+  async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const response = await page.goto('/il/b_ess/?format=json');
+    expect(response?.fromServiceWorker()).toBe(false);
+    expect(response?.headers()['content-type']).toMatch(/json/);
+  },
+);
 
 for (const [where, native, registrations] of [
   ['in a plain browser', false, 1],

@@ -166,6 +166,24 @@ test('"Nuevo" goes back to the category page, and "Test" again draws anew', asyn
   expect(again.map((r) => r.id)).not.toEqual(feed.map((r) => r.id));
 });
 
+test('"Nuevo" on a test opened by its address lands on the category page, in its place', async ({
+  page,
+  baseURL,
+}) => {
+  // A fresh tab on the test's address: nothing of the app lies behind it.
+  const first = nextDraw(page, 'test_one');
+  await page.goto('/#/ortelva/test_one');
+  await first;
+  const entries = await page.evaluate(() => history.length);
+  await page.locator('[data-test=ribbon]').click();
+  await score(page).locator('[data-test=nuevo]').first().click();
+  await expect(page).toHaveURL(`${baseURL}/#/ortelva/_1`);
+  await expect(page.locator('[data-test=title]')).toHaveText('Tractores (1)');
+  await expect(page.locator('[data-test=test-page]')).toHaveCount(0);
+  // The test's entry was replaced, not stacked on.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
 test('pull-to-refresh freezes the countdown, then the new run restarts it at 20:00', async ({
   page,
 }) => {
