@@ -114,6 +114,14 @@ test.describe('addresses a feed must not make the app load', () => {
       opcion_b: 'No',
       clave: 'a',
     })),
+    // Used as it stands, but the page's policy lets no picture in from a third origin.
+    {
+      id: 98,
+      pregunta: 'Otra casa',
+      imagen: 'https://evil.example/absolute.png',
+      opcion_a: 'Sí',
+      clave: 'a',
+    },
     { id: 99, pregunta: 'Con su señal', imagen: '/img/d1.svg', opcion_a: 'Sí', clave: 'a' },
   ];
 
@@ -130,30 +138,41 @@ test.describe('addresses a feed must not make the app load', () => {
     const requests: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('dialog', (dialog) => problems.push(`dialog ${dialog.message()}`));
+    const blocked: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
+    page.on('requestfailed', (request) => {
+      if (/csp/i.test(request.failure()?.errorText ?? '')) blocked.push(request.url());
+    });
     await page.route('**/il/d_ess/**', serveFeed);
 
     await page.goto('/#/ortelva/balo_d');
     await expect(page.locator('[data-test=study-card]')).toHaveCount(feed.length);
-    // Only the one good address becomes a picture.
+    // Only the two http(s) addresses become pictures, and only the server's loads.
     const pictures = page.locator('[data-test=study-card] img');
-    await expect(pictures).toHaveCount(1);
-    await expect.poll(() => loaded(pictures)).toBe(true);
+    await expect(pictures).toHaveCount(2);
+    await expect.poll(() => loaded(pictures.last())).toBe(true);
+    expect(await loaded(pictures.first())).toBe(false);
 
     await page.clock.install();
     await page.goto('/#/ortelva/test_d');
     for (let i = 0; i < feed.length; i++) {
       await expect(badge(page)).toHaveText(`${i + 1}/${feed.length}`);
-      await expect(picture(page)).toHaveCount(feed[i].id === 99 ? 1 : 0);
+      await expect(picture(page)).toHaveCount(feed[i].id > 90 ? 1 : 0);
       await page.locator('[data-test=option-a]').click();
       await page.locator('[data-test=next]').click();
       await page.clock.runFor(500);
     }
-    await expect(score(page).locator('[data-test=review] img')).toHaveCount(1);
+    await expect(score(page).locator('[data-test=review] img')).toHaveCount(2);
 
-    expect(requests.filter((url) => /evil\.example|^(javascript|data|blob):/i.test(url))).toEqual(
-      [],
-    );
+    const absolute = 'https://evil.example/absolute.png';
+    expect(
+      requests.filter(
+        (url) => url !== absolute && /evil\.example|^(javascript|data|blob):/i.test(url),
+      ),
+    ).toEqual([]);
+    // The third-party address is asked for, and stopped by the policy before it leaves.
+    expect(blocked.length).toBeGreaterThan(0);
+    expect(blocked).toEqual(requests.filter((url) => url === absolute));
     expect(problems).toEqual([]);
   });
 });

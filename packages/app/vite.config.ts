@@ -48,7 +48,7 @@ import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
  * pictures come from the same two places and no other, so an address a feed smuggles in
  * reaches nothing even where the app's own checks would miss it.
  */
-export function contentSecurityPolicy(serverBase: string): Plugin {
+export function pagePolicy(serverBase: string): string {
   let serverOrigin = '';
   if (serverBase !== '') {
     try {
@@ -61,7 +61,7 @@ export function contentSecurityPolicy(serverBase: string): Plugin {
     .filter(Boolean)
     .join(' ');
   const sources = ["'self'", serverOrigin].filter(Boolean).join(' ');
-  const policy = [
+  return [
     `script-src ${scriptSrc}`,
     `img-src ${sources}`,
     `connect-src ${sources}`,
@@ -69,6 +69,10 @@ export function contentSecurityPolicy(serverBase: string): Plugin {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+function contentSecurityPolicy(serverBase: string): Plugin {
+  const policy = pagePolicy(serverBase);
   return {
     name: 'ortelva-csp',
     apply: 'build',
