@@ -177,43 +177,43 @@ test.describe('addresses a feed must not make the app load', () => {
   });
 });
 
-test('a test taken offline after one online visit shows every picture of its draw', async ({
-  page,
-  context,
-  serverURL,
-}) => {
-  await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+test(
+  'a test taken offline after one online visit shows every picture of its draw',
+  { tag: '@both' },
+  async ({ page, context, serverURL }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-  // Online, only the first question is seen.
-  const drawn = draw(page);
-  await page.goto('/#/ortelva/test_d');
-  const feed = await drawn;
-  await expect(question(page)).toHaveText(feed[0].pregunta);
-  const wanted = feed.filter((r) => r.imagen).map((r) => `${serverURL}${r.imagen}`);
-  expect(wanted).toHaveLength(4);
-  // The worker keeps the draw's pictures in the background.
-  await expect
-    .poll(() =>
-      page.evaluate(async (urls) => {
-        const cache = await caches.open('ortelva-pictures');
-        const kept = await Promise.all(urls.map(async (url) => Boolean(await cache.match(url))));
-        return kept.every(Boolean);
-      }, wanted),
-    )
-    .toBe(true);
+    // Online, only the first question is seen.
+    const drawn = draw(page);
+    await page.goto('/#/ortelva/test_d');
+    const feed = await drawn;
+    await expect(question(page)).toHaveText(feed[0].pregunta);
+    const wanted = feed.filter((r) => r.imagen).map((r) => `${serverURL}${r.imagen}`);
+    expect(wanted).toHaveLength(4);
+    // The worker keeps the draw's pictures in the background.
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          const cache = await caches.open('ortelva-pictures');
+          const kept = await Promise.all(urls.map(async (url) => Boolean(await cache.match(url))));
+          return kept.every(Boolean);
+        }, wanted),
+      )
+      .toBe(true);
 
-  await context.setOffline(true);
-  await page.clock.install();
-  await page.goto('/#/ortelva/home');
-  await page.goto('/#/ortelva/test_d');
-  // The failed download reports itself and closes; the cached draw runs.
-  await expect(popup(page)).toBeVisible();
-  await page.clock.runFor(2_500);
-  await expect(popup(page)).toHaveCount(0);
-  await answerAll(page, feed, serverURL);
-  await expectReviewPictures(page, feed);
-});
+    await context.setOffline(true);
+    await page.clock.install();
+    await page.goto('/#/ortelva/home');
+    await page.goto('/#/ortelva/test_d');
+    // The failed download reports itself and closes; the cached draw runs.
+    await expect(popup(page)).toBeVisible();
+    await page.clock.runFor(2_500);
+    await expect(popup(page)).toHaveCount(0);
+    await answerAll(page, feed, serverURL);
+    await expectReviewPictures(page, feed);
+  },
+);
 
 test.describe('a picture that arrives late', () => {
   test.use({ serviceWorkers: 'block' });
