@@ -264,6 +264,49 @@ test('with every ad call failing, a whole test and a study list still work and n
   expect(problems).toEqual([]);
 });
 
+test('a test taken offline after one online visit shows every picture of its draw', async ({
+  page,
+  context,
+}) => {
+  await emulateAndroidContainer(page);
+  await page.clock.install();
+  const drawn = page.waitForResponse(
+    (r) => r.url().includes('/il/d_ess/') && r.url().includes('order=random'),
+  );
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/img/')) fetched.add(request.url());
+  });
+  await page.goto(`${host.url}/#/ortelva/test_d`);
+  const feed = (await (await drawn).json()) as { pregunta: string; imagen?: string }[];
+  const wanted = feed.filter((r) => r.imagen).map((r) => `${server.baseURL}${r.imagen}`);
+  expect(wanted).toHaveLength(4);
+  // Online only the first question is seen; the others' pictures are fetched in the background.
+  await expect.poll(() => wanted.every((url) => fetched.has(url))).toBe(true);
+
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/ortelva/home'));
+  await expect(title(page)).toHaveText('INICIO');
+  await page.evaluate(() => (location.hash = '#/ortelva/test_d'));
+  // The failed download's popup closes itself; the cached draw runs.
+  await page.clock.runFor(2_500);
+  await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);
+  for (const [i, record] of feed.entries()) {
+    await expect(page.locator('[data-test=badge]')).toHaveText(`${i + 1}/${feed.length}`);
+    await expect(page.locator('[data-test=question]')).toHaveText(record.pregunta);
+    const picture = page.locator('[data-test=question-picture]');
+    if (record.imagen) {
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await page.locator('[data-test=option-a]').click();
+    await page.locator('[data-test=next]').click();
+    await page.clock.runFor(500);
+  }
+  await expect(page.locator('[data-test=score]')).toBeVisible();
+});
+
 test('a push deep link opens the study detail page of category C for question 37', async ({
   page,
 }) => {

@@ -21,7 +21,7 @@ import { createAppRouter, historyPosition, routerNavigation } from './frame/rout
 import { setTrustedResources } from './frame/trusted';
 import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
-import { workerPicturePrefetch } from './platform/picture-prefetch';
+import { picturePrefetch } from './platform/picture-prefetch';
 import { adsService, pageAds, pushService } from './platform/services';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
@@ -131,7 +131,7 @@ function provideServices(
       overlay: frameOverlay,
       popups: framePopups,
       navigation,
-      pictures: workerPicturePrefetch(isNative()),
+      pictures: picturePrefetch(isNative()),
     },
     ads: pageAds(),
     questionServerBase,
