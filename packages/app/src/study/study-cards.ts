@@ -131,9 +131,11 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   const heading = body.firstChild as HTMLElement;
   const list = body.lastChild as HTMLElement;
   heading.textContent = `${toDisplayString(record.id)}. ${toDisplayString(record.pregunta)}`;
-  const address = record.imagen
-    ? pictureAddress(toDisplayString(record.imagen), parts.pictureBase)
-    : undefined;
+  // Only a text can be an address, on the cards as on the test screens.
+  const address =
+    typeof record.imagen === 'string' && record.imagen !== ''
+      ? pictureAddress(record.imagen, parts.pictureBase)
+      : undefined;
   if (address !== undefined) {
     const image = picture.cloneNode() as HTMLImageElement;
     if (parts.deferPictures) waitingPictures.set(image, address);
