@@ -36,7 +36,7 @@ async function openDetail(page: Page, id: number | string) {
 
 test('a study detail page shows its record from the network and caches the feed', async ({
   page,
-  baseURL,
+  serverURL,
   request,
 }) => {
   const five = record(5);
@@ -48,8 +48,8 @@ test('a study detail page shows its record from the network and caches the feed'
   await expect(toggle(page)).toHaveText(/MOSTRAR RESPUESTA/);
   await expect(answer(page)).toHaveCount(0);
 
-  const key = `data_balo_bs_${md5hex(`${baseURL}${STUDY_FEED}`)}`;
-  const served = await (await request.get(STUDY_FEED)).text();
+  const key = `data_balo_bs_${md5hex(`${serverURL}${STUDY_FEED}`)}`;
+  const served = await (await request.get(`${serverURL}${STUDY_FEED}`)).text();
   await expect.poll(async () => (await idbEntries(page))[key]).toBe(served);
 });
 
@@ -154,12 +154,12 @@ test('an id that no record has gives the empty record and no message', async ({ 
 
 test('a test detail page shows only its title and an empty list, and caches the test feed', async ({
   page,
-  baseURL,
+  serverURL,
 }) => {
   await page.goto('/#/ortelva/test_b_singles/3');
   await expect(title(page)).toHaveText('Test_b Detail');
   await expect(page.locator('[data-test=test-detail-list]')).toBeEmpty();
-  const key = `data_test_bs_${md5hex(`${baseURL}${TEST_FEED}`)}`;
+  const key = `data_test_bs_${md5hex(`${serverURL}${TEST_FEED}`)}`;
   await expect
     .poll(async () => {
       const value = (await idbEntries(page))[key];

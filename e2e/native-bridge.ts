@@ -85,10 +85,10 @@ function cordovaPluginScripts(): string {
 
 /**
  * The fake native side: it records every message the page posts to the Android bridge, answers
- * plain calls at once (or with the failure it is told to give), keeps listener callbacks so a
+ * plain calls at once (or with the failure it is told to give, always or the first time), keeps listener callbacks so a
  * test can fire events, and answers the push plugin's start and permission request.
  */
-function fakeNativeSide(failing: string[]): void {
+function fakeNativeSide(failing: string[], failingOnce: string[]): void {
   type Message = {
     type?: string;
     callbackId: string;
@@ -144,7 +144,9 @@ function fakeNativeSide(failing: string[]): void {
       }
       calls.push({ name, args: message.options });
       if (message.callbackId === '-1') return;
-      const failed = failing.includes(name);
+      const failed =
+        failing.includes(name) ||
+        (failingOnce.includes(name) && calls.filter((c) => c.name === name).length === 1);
       queueMicrotask(() =>
         win.Capacitor.fromNative({
           callbackId: message.callbackId,
@@ -187,10 +189,17 @@ function fakeNativeSide(failing: string[]): void {
  */
 export async function emulateAndroidContainer(
   page: Page,
-  options: { failing?: string[] } = {},
+  options: {
+    /** Calls that fail every time. */
+    failing?: string[];
+    /** Calls whose first attempt fails, as a start offline at launch does. */
+    failingOnce?: string[];
+  } = {},
 ): Promise<void> {
+  const failing = JSON.stringify(options.failing ?? []);
+  const failingOnce = JSON.stringify(options.failingOnce ?? []);
   const content = [
-    `(${fakeNativeSide.toString()})(${JSON.stringify(options.failing ?? [])});`,
+    `(${fakeNativeSide.toString()})(${failing}, ${failingOnce});`,
     `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
     `window.WEBVIEW_SERVER_URL = location.origin;`,
     read('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),

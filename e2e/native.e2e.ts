@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -11,7 +9,8 @@ import {
   nativeCallNames,
   nativeCalls,
 } from './native-bridge';
-import { ROOT, startServer, stopServer, type RunningServer } from './server-process';
+import { startAppHost, type AppHost } from './app-host';
+import { ROOT, buildApp, startServer, stopServer, type RunningServer } from './server-process';
 
 const PUSH_APP_ID = '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162';
 const PUSH_SENDER = '1234567890123';
@@ -23,20 +22,25 @@ test.describe.configure({ mode: 'default' });
 
 let server: RunningServer;
 let distDir: string;
+let host: AppHost;
 
+// As on a phone: the app from the container's own origin, the question server elsewhere.
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  distDir = mkdtempSync(join(tmpdir(), 'ortelva-native-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
-    cwd: join(ROOT, 'packages/app'),
-    env: { ...process.env, VITE_PUSH_APP_ID: PUSH_APP_ID, VITE_PUSH_SENDER: PUSH_SENDER },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the phone build failed:\n${build.stderr}`);
-  server = await startServer(join(ROOT, 'e2e/fixtures/bank'), distDir);
+  server = await startServer(join(ROOT, 'e2e/fixtures/bank'), join(ROOT, 'packages/app/dist'));
+  distDir = buildApp(
+    {
+      VITE_QUESTION_SERVER_BASE: server.baseURL,
+      VITE_PUSH_APP_ID: PUSH_APP_ID,
+      VITE_PUSH_SENDER: PUSH_SENDER,
+    },
+    'ortelva-native-',
+  );
+  host = await startAppHost(distDir);
 });
 
 test.afterAll(async () => {
+  await host?.close();
   if (server) await stopServer(server.pid, server.tempDir);
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
@@ -48,7 +52,7 @@ const shown = (page: Page) => page.locator('.page-host:visible');
 async function startInContainer(page: Page, address = '#/ortelva/home') {
   await emulateAndroidContainer(page);
   await page.clock.install();
-  await page.goto(`${server.baseURL}/${address}`);
+  await page.goto(`${host.url}/${address}`);
   await expect(shown(page)).toHaveCount(1);
   await expect
     .poll(() => nativeCallNames(page))
@@ -168,7 +172,7 @@ test('a failing ad service changes nothing for the app', async ({ page }) => {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(`${server.baseURL}/#/ortelva/balo_b`);
+  await page.goto(`${host.url}/#/ortelva/balo_b`);
   await expect(title(page)).toHaveText('Vehículos privados (B)');
   await expect
     .poll(() => nativeCallNames(page))
@@ -180,6 +184,127 @@ test('a failing ad service changes nothing for the app', async ({ page }) => {
     .toBeGreaterThan(1);
   await expect(shown(page)).toHaveCount(1);
   expect(errors).toEqual([]);
+});
+
+test('a start of the ad service that fails once is tried again, and every placement still reaches it', async ({
+  page,
+}) => {
+  await emulateAndroidContainer(page, { failingOnce: ['AdMob.initialize'] });
+  await page.clock.install();
+  await page.goto(`${host.url}/#/ortelva/home`);
+  await expect(title(page)).toHaveText('INICIO');
+  await expect
+    .poll(() => nativeCallNames(page))
+    .toEqual(expect.arrayContaining(['AdMob.initialize', 'OneSignalPush.requestPermission']));
+  await holdClock(page);
+  const ads = async () => of(await nativeCallNames(page), 'AdMob.');
+
+  await page.evaluate(() => (location.hash = '#/ortelva/balo_b'));
+  await expect(title(page)).toHaveText('Vehículos privados (B)');
+  await expect
+    .poll(ads)
+    .toEqual(['AdMob.initialize', 'AdMob.initialize', 'AdMob.showInterstitial']);
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await ads()).slice(3)).toEqual(['AdMob.showBanner']);
+  await page.evaluate(() => (location.hash = '#/ortelva/test_b'));
+  await expect(page.locator('[data-test=test-page]')).toBeVisible();
+  await expect.poll(async () => (await ads()).slice(4)).toEqual(['AdMob.showInterstitial']);
+  // Once started, the service is not started again.
+  expect(count(await ads(), 'AdMob.initialize')).toBe(2);
+});
+
+test('with every ad call failing, a whole test and a study list still work and nothing is logged', async ({
+  page,
+}) => {
+  await emulateAndroidContainer(page, {
+    failing: [
+      'AdMob.initialize',
+      'AdMob.showBanner',
+      'AdMob.hideBanner',
+      'AdMob.resumeBanner',
+      'AdMob.prepareInterstitial',
+      'AdMob.showInterstitial',
+      'AdMob.prepareRewardVideoAd',
+    ],
+  });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  // The page's own lines (the first, empty start of a test, the push runtime) are not the
+  // ad service's: only errors, warnings and anything naming it count.
+  page.on('console', (message) => {
+    const text = message.text();
+    if (['error', 'warning'].includes(message.type()) || /admob|\bads?\b/i.test(text))
+      problems.push(`${message.type()}: ${text}`);
+  });
+  await page.clock.install();
+  const drawn = page.waitForResponse(
+    (r) => r.url().includes('/il/d_ess/') && r.url().includes('order=random'),
+  );
+  await page.goto(`${host.url}/#/ortelva/test_d`);
+  const total = ((await (await drawn).json()) as unknown[]).length;
+  await page.clock.runFor(10_000);
+  for (let i = 0; i < total; i++) {
+    await expect(page.locator('[data-test=badge]')).toHaveText(`${i + 1}/${total}`);
+    await page.locator('[data-test=option-a]').click();
+    await page.locator('[data-test=next]').click();
+    await page.clock.runFor(500);
+  }
+  await expect(page.locator('[data-test=score]')).toBeVisible();
+  await expect(page.locator('[data-test=score-points]')).toContainText(`/${total}`);
+  await page.locator('[data-test=score] [data-test=nuevo]').first().click();
+  await expect(title(page)).toHaveText('Servicios públicos (D)');
+
+  await page.evaluate(() => (location.hash = '#/ortelva/balo_b'));
+  await expect(page.locator('[data-test=study-card]')).toHaveCount(30);
+  await page.clock.runFor(20_000);
+  // Every request tries to start the service again: the set-up, three placements (the test's
+  // build and end, the study list's build) and at least three ticks of the banner loop.
+  const asked = of(await nativeCallNames(page), 'AdMob.');
+  expect(count(asked, 'AdMob.initialize')).toBeGreaterThanOrEqual(7);
+  expect(problems).toEqual([]);
+});
+
+test('a test taken offline after one online visit shows every picture of its draw', async ({
+  page,
+  context,
+}) => {
+  await emulateAndroidContainer(page);
+  await page.clock.install();
+  const drawn = page.waitForResponse(
+    (r) => r.url().includes('/il/d_ess/') && r.url().includes('order=random'),
+  );
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/img/')) fetched.add(request.url());
+  });
+  await page.goto(`${host.url}/#/ortelva/test_d`);
+  const feed = (await (await drawn).json()) as { pregunta: string; imagen?: string }[];
+  const wanted = feed.filter((r) => r.imagen).map((r) => `${server.baseURL}${r.imagen}`);
+  expect(wanted).toHaveLength(4);
+  // Online only the first question is seen; the others' pictures are fetched in the background.
+  await expect.poll(() => wanted.every((url) => fetched.has(url))).toBe(true);
+
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/ortelva/home'));
+  await expect(title(page)).toHaveText('INICIO');
+  await page.evaluate(() => (location.hash = '#/ortelva/test_d'));
+  // The failed download's popup closes itself; the cached draw runs.
+  await page.clock.runFor(2_500);
+  await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);
+  for (const [i, record] of feed.entries()) {
+    await expect(page.locator('[data-test=badge]')).toHaveText(`${i + 1}/${feed.length}`);
+    await expect(page.locator('[data-test=question]')).toHaveText(record.pregunta);
+    const picture = page.locator('[data-test=question-picture]');
+    if (record.imagen) {
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await page.locator('[data-test=option-a]').click();
+    await page.locator('[data-test=next]').click();
+    await page.clock.runFor(500);
+  }
+  await expect(page.locator('[data-test=score]')).toBeVisible();
 });
 
 test('a push deep link opens the study detail page of category C for question 37', async ({
@@ -211,7 +336,7 @@ test('a notification without additional data leaves the app where it is with one
 
 test('a hostile page value stays inside the app', async ({ page }) => {
   await startInContainer(page, '#/ortelva/b');
-  const origin = new URL(server.baseURL).origin;
+  const origin = new URL(host.url).origin;
   await holdClock(page);
   await clickNotification(page, { page: '//evil.example' });
   await page.clock.runFor(200);
@@ -238,7 +363,7 @@ test.describe('the end of a test requests one interstitial as the score dialog o
       const drawn = page.waitForResponse(
         (r) => r.url().includes('/il/a_ess/') && r.url().includes('order=random'),
       );
-      await page.goto(`${server.baseURL}/#/ortelva/test_a`);
+      await page.goto(`${host.url}/#/ortelva/test_a`);
       const total = ((await (await drawn).json()) as unknown[]).length;
       expect(total).toBeGreaterThan(1);
       // The page's own build placement comes first and is not the one under test.

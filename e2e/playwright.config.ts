@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import type { Shape } from './fixtures';
 
-export default defineConfig({
+/**
+ * Tests tagged `@same-origin` run only on `npm start`'s shape, `@both` on both shapes; the
+ * rest run as the app ships: the app on one origin, the question server on another.
+ */
+export default defineConfig<{ shape: Shape }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
@@ -13,11 +18,14 @@ export default defineConfig({
   timeout: 30_000,
   globalSetup: './global-setup.ts',
   globalTeardown: './global-teardown.ts',
+  projects: [
+    { name: 'two-origins', grepInvert: /@same-origin/, use: { shape: 'two-origins' } },
+    { name: 'same-origin', grep: /@same-origin|@both/, use: { shape: 'same-origin' } },
+  ],
   use: {
     browserName: 'chromium',
-    // Global setup publishes the address before the workers start; fixtures.ts reads it again
-    // so a test file never runs against a stale or missing address.
-    baseURL: process.env.ORTELVA_BASE_URL,
+    // Global setup publishes the addresses before the workers start; fixtures.ts picks the
+    // project's, so a test file never runs against a stale or missing address.
     locale: 'es-ES',
     trace: 'retain-on-failure',
     launchOptions: {

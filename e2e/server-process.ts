@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -107,4 +107,23 @@ export async function stopServer(pid: number, tempDir: string): Promise<void> {
     if (isAlive(pid)) process.kill(pid, 'SIGKILL');
   }
   rmSync(tempDir, { recursive: true, force: true });
+}
+
+/**
+ * Builds the app into a fresh temporary folder with the given build settings, as a phone
+ * build is made: `VITE_QUESTION_SERVER_BASE` pointing at a question server elsewhere. The
+ * folder is the caller's to remove.
+ */
+export function buildApp(settings: Record<string, string>, prefix = 'ortelva-app-'): string {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(ROOT, 'packages/app'),
+    env: { ...process.env, ...settings },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`the app build failed:\n${build.stderr || build.stdout}`);
+  }
+  return outDir;
 }

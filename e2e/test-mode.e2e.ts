@@ -166,6 +166,24 @@ test('"Nuevo" goes back to the category page, and "Test" again draws anew', asyn
   expect(again.map((r) => r.id)).not.toEqual(feed.map((r) => r.id));
 });
 
+test('"Nuevo" on a test opened by its address lands on the category page, in its place', async ({
+  page,
+  baseURL,
+}) => {
+  // A fresh tab on the test's address: nothing of the app lies behind it.
+  const first = nextDraw(page, 'test_one');
+  await page.goto('/#/ortelva/test_one');
+  await first;
+  const entries = await page.evaluate(() => history.length);
+  await page.locator('[data-test=ribbon]').click();
+  await score(page).locator('[data-test=nuevo]').first().click();
+  await expect(page).toHaveURL(`${baseURL}/#/ortelva/_1`);
+  await expect(page.locator('[data-test=title]')).toHaveText('Tractores (1)');
+  await expect(page.locator('[data-test=test-page]')).toHaveCount(0);
+  // The test's entry was replaced, not stacked on.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
 test('pull-to-refresh freezes the countdown, then the new run restarts it at 20:00', async ({
   page,
 }) => {
@@ -225,6 +243,7 @@ test('the time runs out: "Tiempo agotado", and "+20:00" after the last answer', 
 
 test('markup shows as text; a question with three options keeps a fourth, empty row', async ({
   page,
+  serverURL,
 }) => {
   await page.clock.install();
   const feed = await openTest(page, 'test_a');
@@ -241,7 +260,7 @@ test('markup shows as text; a question with three options keeps a fourth, empty 
   await expect(option(page, 'a')).toHaveText('Detención obligatoria <i>siempre</i>');
   await expect(page.locator('[data-test=question-picture]')).toHaveAttribute(
     'src',
-    '/img/stop.svg',
+    `${serverURL}/img/stop.svg`,
   );
   await expect(option(page, 'd')).toHaveText('');
   await option(page, 'd').click();
@@ -254,7 +273,7 @@ test('markup shows as text; a question with three options keeps a fourth, empty 
   const card = review(page).nth(marked);
   await expect(card.locator('[data-test^=review-]')).toHaveCount(3);
   await expect(card).toContainText('¿Qué indica la señal <b>STOP</b>?');
-  await expect(card.locator('img')).toHaveAttribute('src', '/img/stop.svg');
+  await expect(card.locator('img')).toHaveAttribute('src', `${serverURL}/img/stop.svg`);
   // The wrong "d" has no row to carry its cross; the key keeps its check.
   expect(await reviewMarks(card)).toBe('v..');
 });

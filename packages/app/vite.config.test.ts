@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.mjs';
-import { checkNumberSettings, devProxyTarget } from './vite.config';
+import { checkNumberSettings, devProxyTarget, pagePolicy } from './vite.config';
 import { pxToRem, textFollowsUserSize } from './build/text-size';
 
 describe('build settings', () => {
@@ -21,6 +21,33 @@ describe('build settings', () => {
     expect(() =>
       checkNumberSettings({ VITE_HTTP_TIMEOUT_MS: '8000', VITE_JSONP_TIMEOUT_MS: '' }),
     ).not.toThrow();
+  });
+});
+
+describe('page policy', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it.each([
+    ['', ["'self'"]],
+    ['https://preguntas.example/banco/', ["'self'", 'https://preguntas.example']],
+    ['http://127.0.0.1:9000', ["'self'", 'http://127.0.0.1:9000']],
+  ])('with the server at %j, pictures and feeds come from %j only', (base, sources) => {
+    const policy = pagePolicy(base);
+    expect(directive(policy, 'img-src')).toEqual(sources);
+    expect(directive(policy, 'connect-src')).toEqual(sources);
+    expect(directive(policy, 'script-src')).toEqual(expect.arrayContaining(sources));
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it('refuses a server base that is no absolute address', () => {
+    expect(() => pagePolicy('preguntas.example')).toThrow(
+      'VITE_QUESTION_SERVER_BASE is not an absolute address',
+    );
   });
 });
 

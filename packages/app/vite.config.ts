@@ -52,9 +52,11 @@ import { textFollowsUserSize } from './build/text-size.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
- * scripts may come from: the app itself and the configured question server.
+ * scripts may come from: the app itself and the configured question server. Feeds and
+ * pictures come from the same two places and no other, so an address a feed smuggles in
+ * reaches nothing even where the app's own checks would miss it.
  */
-function contentSecurityPolicy(serverBase: string): Plugin {
+export function pagePolicy(serverBase: string): string {
   let serverOrigin = '';
   if (serverBase !== '') {
     try {
@@ -66,7 +68,19 @@ function contentSecurityPolicy(serverBase: string): Plugin {
   const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, START_SCRIPT_MARK, serverOrigin]
     .filter(Boolean)
     .join(' ');
-  const policy = `script-src ${scriptSrc}; object-src 'none'; base-uri 'self'`;
+  const sources = ["'self'", serverOrigin].filter(Boolean).join(' ');
+  return [
+    `script-src ${scriptSrc}`,
+    `img-src ${sources}`,
+    `connect-src ${sources}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function contentSecurityPolicy(serverBase: string): Plugin {
+  const policy = pagePolicy(serverBase);
   return {
     name: 'ortelva-csp',
     apply: 'build',
@@ -114,7 +128,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts', 'vite.config.test.ts'],
+      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'vite.config.test.ts'],
       environment: 'node',
     },
   };

@@ -21,6 +21,7 @@ import { createAppRouter, historyPosition, routerNavigation } from './frame/rout
 import { setTrustedResources } from './frame/trusted';
 import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
+import { picturePrefetch } from './platform/picture-prefetch';
 import { adsService, pageAds, pushService } from './platform/services';
 import { speechService } from './platform/speech';
 import { appStore } from './platform/app-store';
@@ -131,6 +132,7 @@ function provideServices(
       overlay: frameOverlay,
       popups: framePopups,
       navigation,
+      pictures: picturePrefetch(isNative()),
     },
     ads: pageAds(),
     speech: speechService(),

@@ -64,6 +64,14 @@ export interface KeyValueStore {
 /** MD5 digest of a text as 32 lower-case hexadecimal digits. */
 export type Md5 = (text: string) => string;
 
+/**
+ * Keeps pictures for offline use ahead of their being shown. Best effort and in the
+ * background: it never answers, and a picture it cannot fetch is simply not kept.
+ */
+export interface PicturePrefetch {
+  prefetch(addresses: readonly string[]): void;
+}
+
 /** The loading overlay of the page frame. */
 export interface Overlay {
   show(): void;

@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { Navigation } from '@ortelva/core/ports';
-import { DEFAULT_PATH, addressOfState, matchPath } from '@ortelva/core/shell/routes';
+import { DEFAULT_PATH, addressOf, addressOfState, matchPath } from '@ortelva/core/shell/routes';
 
 /**
  * Addresses are an outside interface (deep links name them), so matching stays with the
@@ -31,4 +31,19 @@ export function routerNavigation(router: Router): Navigation {
 export function historyPosition(): number {
   const state = window.history.state as { position?: unknown } | null;
   return typeof state?.position === 'number' ? state.position : 0;
+}
+
+/**
+ * Leaves the page on show one step back, or, when no step of this app lies behind it (the app
+ * was started on this address by a link or a notification), for the page its route names as
+ * parent, in its place: going back there would leave the app for a blank page.
+ */
+export function leavePage(router: Router): void {
+  const behind = router.options.history.state.back;
+  if (typeof behind === 'string' && behind !== '') {
+    router.back();
+    return;
+  }
+  const { route } = matchPath(router.currentRoute.value.path);
+  void router.replace(addressOf(route.parent).replace(/^#/, ''));
 }

@@ -66,6 +66,36 @@ describe('createPluginAds', () => {
     expect(calls.map(([name]) => name)).toEqual(['initialize', 'showBanner', 'resumeBanner']);
   });
 
+  it('starts the plugin again on the next request after a failed start, once per request', async () => {
+    const { plugin, calls } = recordingPlugin();
+    let failures = 2;
+    const initialize = plugin.initialize;
+    plugin.initialize = (options) =>
+      failures-- > 0
+        ? (calls.push(['initialize', options]), Promise.reject(new Error('offline')))
+        : initialize(options);
+    const ads = createPluginAds(plugin);
+    // The set-up's three configurations share the one failed start.
+    const configured = [
+      ads.configure('banner', BANNER, true),
+      ads.configure('interstitial', INTERSTITIAL, false),
+      ads.configure('rewardvideo', '', false),
+    ];
+    for (const c of configured) await expect(c).rejects.toThrow('offline');
+    await expect(ads.showInterstitial()).rejects.toThrow('offline');
+    await ads.showBanner();
+    await ads.showInterstitial();
+    await ads.hideBanner();
+    expect(calls.map(([name]) => name)).toEqual([
+      'initialize',
+      'initialize',
+      'initialize',
+      'showBanner',
+      'showInterstitial',
+      'hideBanner',
+    ]);
+  });
+
   it('passes the plugin’s failures on to the caller, who drops them', async () => {
     const { ads } = await configured(['showInterstitial', 'hideBanner']);
     await expect(ads.showInterstitial()).rejects.toThrow('showInterstitial');

@@ -29,14 +29,20 @@ interface Unit {
 /**
  * The advertising port over the native ad plugin. The plugin has no separate configuration:
  * configuring a placement keeps its unit and auto-show flag for the preparation, and starts
- * the plugin once. A banner is loaded and shown by one plugin call, after which showing and
+ * the plugin once; a start that failed is tried again by the next request, once per request. A banner is loaded and shown by one plugin call, after which showing and
  * hiding it only resume and hide that same banner.
  */
 export function createPluginAds(plugin: AdPlugin = AdMob): Ads {
   const units = new Map<AdPlacement, Unit>();
   let started: Promise<void> | undefined;
   let bannerLoaded = false;
-  const start = () => (started ??= plugin.initialize({}));
+  // A start that failed (offline at launch, say) is forgotten, so the next request starts the
+  // plugin again instead of every later request awaiting the same failure for the whole run.
+  const start = () =>
+    (started ??= plugin.initialize({}).catch((error: unknown) => {
+      started = undefined;
+      throw error;
+    }));
 
   function unit(placement: AdPlacement): Unit {
     const found = units.get(placement);

@@ -81,6 +81,7 @@ export function createJsonp(opts: {
 
       const dropNoop = () => {
         clearTimeout(graceTimer);
+        window.removeEventListener('error', swallowOwnError, true);
         if (host[name] === noop) delete host[name];
       };
 
@@ -106,6 +107,7 @@ export function createJsonp(opts: {
       // one that finds it settled means the script is through and the no-op can go.
       const scriptEnd = () => {
         scriptEnded = true;
+        window.removeEventListener('error', swallowOwnError, true);
         if (done) dropNoop();
         else finish(FAILURE);
       };
@@ -125,6 +127,14 @@ export function createJsonp(opts: {
         finish({ ok: true, status: 200, value, text });
       };
 
+      // An answer that is no script (a portal's page, a proxy's error text) fails to parse;
+      // that is this request failing, which the load without a call reports, not a fault of
+      // the page. A cross-origin script's error comes without its address, as "Script error."
+      const swallowOwnError = (event: ErrorEvent) => {
+        const own = event.filename === src || (event.filename === '' && event.error === null);
+        if (own) event.preventDefault();
+      };
+      window.addEventListener('error', swallowOwnError, true);
       script.addEventListener('load', scriptEnd);
       script.addEventListener('error', scriptEnd);
       script.async = true;

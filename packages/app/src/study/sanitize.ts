@@ -1,16 +1,32 @@
 import DOMPurify from 'dompurify';
 
+const FORM_TAGS = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'fieldset',
+  'legend',
+  'output',
+  'keygen',
+];
+
 /**
  * Feed fields are outside input: only inert formatting reaches `v-html`. Style sheets and
  * inline styles go too: a feed (and the cache that keeps it) could otherwise blank the app or
- * lay a fake message over it.
+ * lay a fake message over it. Form controls go as well: a bank could otherwise show boxes that
+ * ask for a password and post it elsewhere, and nothing the app shows ever takes input.
  */
 export function safeHtml(html: unknown): string {
   return typeof html === 'string' && html !== ''
     ? DOMPurify.sanitize(html, {
         USE_PROFILES: { html: true },
-        FORBID_TAGS: ['style'],
-        FORBID_ATTR: ['style'],
+        FORBID_TAGS: ['style', ...FORM_TAGS],
+        FORBID_ATTR: ['style', 'action', 'formaction'],
       })
     : '';
 }

@@ -48,6 +48,7 @@ describe('pictureAddress', () => {
     ['img/stop.svg', 'https://q.test/base', 'https://q.test/base/img/stop.svg'],
     ['https://cdn.test/p.png', 'https://q.test', 'https://cdn.test/p.png'],
     ['/img/stop.svg', '', '/img/stop.svg'],
+    ['//evil.example/x.png', 'https://q.test', undefined],
   ])('%s on %s', (imagen, base, expected) => {
     expect(pictureAddress(imagen, base)).toBe(expected);
   });
@@ -86,6 +87,11 @@ describe('fillCard', () => {
       { heading: 'x1. Q', picture: null, rows: ['A', 'B'] },
     ],
     ['nothing but an id', { id: 3 }, { heading: '3. ', picture: null, rows: [] }],
+    [
+      'a picture address that must load nothing',
+      { id: 4, imagen: 'javascript:alert(1)', opcion_a: 'A' },
+      { heading: '4. ', picture: null, rows: ['A'] },
+    ],
   ])('%s', (_, record, expected) => {
     const card = filled(record as QuestionRecord);
     expect(card.querySelector('h2')?.textContent).toBe(expected.heading);

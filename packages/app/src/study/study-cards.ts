@@ -1,4 +1,5 @@
 import { toDisplayString } from 'vue';
+import { pictureAddress as resolvePicture } from '@ortelva/core/questions/picture-address';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import { pictureAlt } from '@ortelva/core/questions/picture-alt';
 import { appendExplanation } from './explanation';
@@ -51,28 +52,21 @@ export function cardKey(record: object): number {
 }
 
 /**
- * Where a card's picture loads from: an address relative to the question server (as the feeds
- * give them) is read against its base; a packaged app without a base keeps it as it is.
+ * Where a card's picture loads from, by the one rule every screen follows; undefined when the
+ * record's address must load nothing. Remembered, since a first fill asks for 200 at once.
  */
-export function pictureAddress(imagen: string, base: string): string {
-  if (base === '') return imagen;
+export function pictureAddress(imagen: string, base: string): string | undefined {
   const key = `${base}\n${imagen}`;
-  let address = addresses.get(key);
-  if (address === undefined) {
-    try {
-      address = new URL(imagen, `${base}/`).href;
-    } catch {
-      address = imagen;
-    }
-    // A bank repeats its few pictures across its cards; the bound only guards odd feeds.
-    if (addresses.size >= MAX_ADDRESSES) addresses.clear();
-    addresses.set(key, address);
-  }
+  if (addresses.has(key)) return addresses.get(key);
+  const address = resolvePicture(imagen, base);
+  // A bank repeats its few pictures across its cards; the bound only guards odd feeds.
+  if (addresses.size >= MAX_ADDRESSES) addresses.clear();
+  addresses.set(key, address);
   return address;
 }
 
 const MAX_ADDRESSES = 2000;
-const addresses = new Map<string, string>();
+const addresses = new Map<string, string | undefined>();
 
 /** What a card's body is built from, besides its record. */
 export interface CardParts {
@@ -139,9 +133,13 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   const heading = body.firstChild as HTMLElement;
   const list = body.lastChild as HTMLElement;
   heading.textContent = `${toDisplayString(record.id)}. ${toDisplayString(record.pregunta)}`;
-  if (record.imagen) {
+  // Only a text can be an address, on the cards as on the test screens.
+  const address =
+    typeof record.imagen === 'string' && record.imagen !== ''
+      ? pictureAddress(record.imagen, parts.pictureBase)
+      : undefined;
+  if (address !== undefined) {
     const image = picture.cloneNode() as HTMLImageElement;
-    const address = pictureAddress(toDisplayString(record.imagen), parts.pictureBase);
     if (parts.deferPictures) waitingPictures.set(image, address);
     else image.src = address;
     body.insertBefore(image, list);

@@ -20,10 +20,10 @@ describe('the review of a test', () => {
       'not a record',
       { id_aux: 3, pregunta: 'Dos', imagen: '/img/stop.svg', opcion_a: 'x', opcion_d: 'y' },
     ];
-    const items = reviewItems(feed);
+    const items = reviewItems(feed, 'https://q.test');
     expect(items.map((i) => [i.number, i.question, i.picture])).toEqual([
       [1, '<b>¿Uno?</b>', ''],
-      [3, 'Dos', '/img/stop.svg'],
+      [3, 'Dos', 'https://q.test/img/stop.svg'],
     ]);
     expect(items[0].rows.map((r) => [r.letter, r.color, r.mark?.label ?? null])).toEqual([
       ['a', '', null],
@@ -32,6 +32,11 @@ describe('the review of a test', () => {
     ]);
     // A fourth option without a text gets no row; an empty c between them none either.
     expect(items[1].rows.map((r) => r.letter)).toEqual(['a', 'd']);
+  });
+
+  it('shows no picture for an address that must load nothing', () => {
+    const feed = [{ id_aux: 1, pregunta: 'P', imagen: '//evil.example/x.png', opcion_a: 'a' }];
+    expect(reviewItems(feed, 'https://q.test')[0].picture).toBe('');
   });
 
   it.each([[null], [{ error: 'auth' }], ['[]']])(

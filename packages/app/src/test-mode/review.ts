@@ -1,4 +1,5 @@
 import { mdiCheck, mdiClose } from '@mdi/js';
+import { pictureAddress } from '@ortelva/core/questions/picture-address';
 import { isRecord } from '@ortelva/core/questions/record';
 import { LETTERS, markParts, type MarkedRecord } from '@ortelva/core/test-run/marks';
 
@@ -25,15 +26,17 @@ export interface ReviewItem {
   /** The record's position from 1, as the run numbered it. */
   number: number;
   question: string;
+  /** Where the picture loads from; empty when the record has none or it must load nothing. */
   picture: string;
   rows: ReviewRow[];
 }
 
 /**
  * One review card for every record of the page feed, in feed order, with a row for each
- * option that has a text and the mark the run wrote on it.
+ * option that has a text and the mark the run wrote on it. Pictures are read against the
+ * question server's `pictureBase`.
  */
-export function reviewItems(feed: unknown): ReviewItem[] {
+export function reviewItems(feed: unknown, pictureBase = ''): ReviewItem[] {
   if (!Array.isArray(feed)) return [];
   const items: ReviewItem[] = [];
   feed.forEach((element: unknown, i) => {
@@ -58,7 +61,7 @@ export function reviewItems(feed: unknown): ReviewItem[] {
     items.push({
       number: typeof record.id_aux === 'number' ? record.id_aux : i + 1,
       question: plain(record.pregunta),
-      picture: plain(record.imagen),
+      picture: pictureAddress(record.imagen, pictureBase) ?? '',
       rows,
     });
   });

@@ -862,6 +862,133 @@ describe('failure handling', () => {
   });
 });
 
+describe('an answer that is JSON but no feed', () => {
+  // A proxy or captive portal answers 200 with its own JSON; keeping it would wipe the cache.
+  const notFeeds: [string, unknown][] = [
+    ['null', null],
+    ['a text', 'hello'],
+    ['a number', 42],
+    ['an error object', { error: 'blocked by proxy' }],
+    ['a status sent as text', { data: { status: '401' } }],
+  ];
+
+  it.each(notFeeds)(
+    'a list page treats %s as a failed download and keeps its feed',
+    async (_what, value) => {
+      const p = listPage();
+      p.loader.firstLoad();
+      await settle(p.reads[0], JSON.stringify(CACHED));
+      await wait(200);
+      await settle(p.gets[0], ok(value));
+      await wait(200);
+      expect(p.times('jsonp')).toEqual([400]);
+      await settle(p.jsonps[0], ok(value));
+      await wait(3000);
+      expect(p.alerts.map((a) => a.title)).toEqual(['Error de red (200)']);
+      expect(p.alerts[0].close).toHaveBeenCalledTimes(1);
+      expect(p.vm.data_balo_as).toEqual(CACHED);
+      expect(p.vm.balo_as).toEqual(CACHED);
+      expect(p.customs).toEqual([]);
+      expect(p.writes).toEqual([]);
+    },
+  );
+
+  it.each(notFeeds)('a detail page treats %s as a failed download', async (_what, value) => {
+    const p = detailPage();
+    p.loader.firstLoad();
+    await settle(p.reads[0], JSON.stringify(DOWNLOADED));
+    await settle(p.gets[0], ok(value));
+    await wait(3000);
+    expect(p.alerts.map((a) => a.title)).toEqual(['Error de red (200)']);
+    expect(p.vm.balo_a).toEqual(SEVEN);
+    expect(p.writes).toEqual([]);
+  });
+
+  it('still takes a good fallback after a plain answer that is no feed', async () => {
+    const p = await refreshedList();
+    await settle(p.gets[0], ok({ error: 'portal' }));
+    await wait(200);
+    await settle(p.jsonps[0], ok(DOWNLOADED));
+    await wait(1000);
+    expect(p.alerts).toEqual([]);
+    expect(p.vm.data_balo_as).toEqual(DOWNLOADED);
+    expect(p.writes.map((w) => w.value)).toEqual([JSON.stringify(DOWNLOADED)]);
+  });
+
+  it.each([
+    ['an empty list', [], []],
+    ['the authorization-error value', AUTH_VALUE, AUTH_VALUE],
+  ])('keeps %s as a feed', async (_what, value, feed) => {
+    const p = await refreshedList();
+    await settle(p.gets[0], ok(value));
+    await wait(1000);
+    expect(p.alerts).toEqual([]);
+    expect(p.jsonps).toEqual([]);
+    expect(p.vm.data_balo_as).toEqual(feed);
+    expect(p.writes.map((w) => w.value)).toEqual([JSON.stringify(value)]);
+  });
+});
+
+describe('pictures kept for offline use', () => {
+  const feed = [
+    { id: 1, imagen: '/img/a.svg' },
+    { id: 2, imagen: 'img/b.svg' },
+    { id: 3, imagen: '/img/a.svg' },
+    { id: 4, imagen: 'javascript:alert(1)' },
+    { id: 5, imagen: 'https://cdn.test/c.png' },
+    { id: 6 },
+    'not a record',
+  ];
+
+  function withPrefetch(prefetch: (addresses: readonly string[]) => void) {
+    const p = listPage('test_a', CATEGORY_A, 'test', { pictures: { prefetch } });
+    p.loader.firstLoad();
+    return p;
+  }
+
+  it('asks once per downloaded feed for its distinct, loadable addresses', async () => {
+    const asked: (readonly string[])[] = [];
+    const p = withPrefetch((addresses) => asked.push(addresses));
+    await settle(p.reads[0], JSON.stringify(feed));
+    expect(asked).toEqual([]);
+    await wait(200);
+    await settle(p.gets[0], ok(feed));
+    expect(asked).toEqual([[`${BASE}/img/a.svg`, `${BASE}/img/b.svg`, 'https://cdn.test/c.png']]);
+    p.loader.doRefresh();
+    await settle(p.gets[1], fail(0));
+    await wait(200);
+    await settle(p.jsonps[0], ok(feed.slice(1, 2)));
+    expect(asked.at(-1)).toEqual([`${BASE}/img/b.svg`]);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['a feed without pictures', ok(records(3))],
+    ['an answer that is no feed', ok({ error: 'portal' })],
+  ])('asks for nothing after %s', async (_what, answer) => {
+    const asked: (readonly string[])[] = [];
+    const p = withPrefetch((addresses) => asked.push(addresses));
+    await settle(p.reads[0], null);
+    await wait(200);
+    await settle(p.gets[0], answer);
+    await wait(3000);
+    expect(asked).toEqual([]);
+  });
+
+  it('hands the feed over even when keeping its pictures fails', async () => {
+    const p = withPrefetch(() => {
+      throw new Error('no worker');
+    });
+    await settle(p.reads[0], null);
+    await wait(200);
+    await settle(p.gets[0], ok(feed));
+    await wait(200);
+    expect(p.vm.data_test_as).toBe(feed);
+    expect(p.writes).toHaveLength(1);
+    expect(p.seen.at(-1)).toBe(feed);
+  });
+});
+
 describe('cache entry', () => {
   it.each([
     ['balo_a', 'study', CATEGORY_A, 'data_balo_as_4a48ea73730263def01b9f71b76beab1'],
@@ -1014,17 +1141,20 @@ describe('list page hand-over', () => {
   it.each([
     ['study list', 'balo_a', 'study'],
     ['test page', 'test_a', 'test'],
-  ] as const)('turns a null feed into an empty array on the %s', async (_name, pageCode, mode) => {
-    const p = listPage(pageCode, CATEGORY_A, mode);
-    p.loader.firstLoad();
-    await settle(p.reads[0], 'null');
-    expect(p.vm[p.feedName]).toEqual([]);
-    await wait(200);
-    await settle(p.gets[0], ok(null, 'null'));
-    expect(p.vm[p.feedName]).toEqual([]);
-    expect(p.writes.map((w) => w.value)).toEqual(['null']);
-    if (mode === 'study') expect(p.vm.balo_as).toEqual([]);
-  });
+  ] as const)(
+    'turns a cached null into an empty array on the %s, and never stores a downloaded one',
+    async (_name, pageCode, mode) => {
+      const p = listPage(pageCode, CATEGORY_A, mode);
+      p.loader.firstLoad();
+      await settle(p.reads[0], 'null');
+      expect(p.vm[p.feedName]).toEqual([]);
+      if (mode === 'study') expect(p.vm.balo_as).toEqual([]);
+      await wait(200);
+      await settle(p.gets[0], ok(null, 'null'));
+      expect(p.vm[p.feedName]).toEqual([]);
+      expect(p.writes).toEqual([]);
+    },
+  );
 
   it('opens the authorization popup from the view model too', () => {
     const p = listPage();

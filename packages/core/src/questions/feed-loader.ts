@@ -4,6 +4,7 @@ import type {
   Md5,
   Navigation,
   Overlay,
+  PicturePrefetch,
   PopupHandle,
   Popups,
   Timers,
@@ -25,6 +26,8 @@ export interface LoaderPorts {
   navigation: Navigation;
   /** pull-to-refresh completion signal */
   refreshComplete(): void;
+  /** Absent where nothing keeps pictures for offline use. */
+  pictures?: PicturePrefetch;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Http, HttpResult, Timers } from '../ports';
+import { isAuthorizationError } from './auth-error';
 
 /** Runs a side effect whose failure must not stop the loader, also once the page is gone. */
 export function safely(effect: () => void): void {
@@ -15,6 +16,19 @@ function jsonText(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether an answer can stand as a feed: a list of records or the authorization-error value.
+ * Anything else that parses (a proxy's or captive portal's own JSON) would overwrite the cached
+ * questions with nothing, so it counts as a failed request instead.
+ */
+export function isFeedAnswer(value: unknown): boolean {
+  return Array.isArray(value) || isAuthorizationError(value);
+}
+
+function usable(result: HttpResult): result is Extract<HttpResult, { ok: true }> {
+  return result.ok && isFeedAnswer(result.value);
 }
 
 /** Sends a request; a transport that throws or rejects counts as no answer (status 0). */
@@ -53,7 +67,8 @@ export interface FallbackRequest {
 
 /**
  * One download: the plain GET of `fetchURL` and, when it fails, the callback-wrapped request of
- * `fetchURLp` as `fallback` says. A scheduled fallback is registered before `onPlainSettled`
+ * `fetchURLp` as `fallback` says. An answer that is no feed fails like any other, with the
+ * status it came with. A scheduled fallback is registered before `onPlainSettled`
  * runs, so a delay of the same length that the caller schedules there fires after it.
  */
 export function requestWithFallback(request: FallbackRequest, steps: DownloadSteps): void {
@@ -61,7 +76,7 @@ export function requestWithFallback(request: FallbackRequest, steps: DownloadSte
   send(
     () => http.get(request.fetchURL),
     (plain) => {
-      if (plain.ok) {
+      if (usable(plain)) {
         steps.onValue(plain.value, plain.text, 'plain');
       } else if (fallback.kind === 'none') {
         steps.onFailure(plain.status);
@@ -70,7 +85,7 @@ export function requestWithFallback(request: FallbackRequest, steps: DownloadSte
           send(
             () => http.jsonp(request.fetchURLp),
             (result) => {
-              if (result.ok) steps.onValue(result.value, jsonText(result.value), 'fallback');
+              if (usable(result)) steps.onValue(result.value, jsonText(result.value), 'fallback');
               else steps.onFailure(plain.status);
             },
           );

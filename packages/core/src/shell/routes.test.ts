@@ -59,6 +59,30 @@ describe('ROUTES', () => {
   });
 });
 
+describe('parent pages', () => {
+  const parentOf = (pageCode: string) => ROUTES.find((r) => r.pageCode === pageCode)?.parent;
+
+  it.each([
+    ['test_b', 'b'],
+    ['test_one', '_1'],
+    ['test_c_one', 'c1'],
+    ['balo_c_one', 'c1'],
+    ['balo_one', '_1'],
+    ['balo_d_singles', 'home'],
+    ['test_a_singles', 'home'],
+    ['c1', 'home'],
+    ['about_us', 'home'],
+    ['home', 'home'],
+  ])('%s leaves for %s', (pageCode, parent) => {
+    expect(parentOf(pageCode)).toBe(parent);
+  });
+
+  it('names a route of the table as every parent', () => {
+    const codes = new Set(ROUTES.map((r) => r.pageCode));
+    expect(ROUTES.filter((r) => !codes.has(r.parent))).toEqual([]);
+  });
+});
+
 describe('pageNames', () => {
   it('names what the loader writes on a list page and on its detail page alike', () => {
     const list = pageNames('test_c_one');

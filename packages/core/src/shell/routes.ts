@@ -13,14 +13,20 @@ export interface RouteDef {
   kept: boolean;
   /** Title shown in the navigation bar; detail study pages take theirs from the record. */
   title: string;
+  /**
+   * The page a user leaving this one lands on when there is no page behind it in the history
+   * (a deep link, a cold start on its address): the category page for a category's test and
+   * study list, home for every other page.
+   */
+  parent: string;
 }
 
 /** Every address that matches no route opens this one. */
 export const DEFAULT_PATH = `${FRAME_PATH}/home`;
 
-function route(pageCode: string, title: string, kept: boolean): RouteDef {
+function route(pageCode: string, title: string, kept: boolean, parent = 'home'): RouteDef {
   const { path, stateName } = pageNames(pageCode);
-  return { pageCode, path, stateName, kept, title };
+  return { pageCode, path, stateName, kept, title, parent };
 }
 
 function capitalised(text: string): string {
@@ -39,9 +45,9 @@ function buildRoutes(): RouteDef[] {
     const test = pageCodeOf(category, 'test');
     routes.push(
       route(category.page, category.title, false),
-      route(pageCodeOf(category, 'study-list'), category.title, true),
+      route(pageCodeOf(category, 'study-list'), category.title, true, category.page),
       route(pageCodeOf(category, 'study-detail'), '', false),
-      route(test, category.title, false),
+      route(test, category.title, false, category.page),
       route(pageCodeOf(category, 'test-detail'), `${capitalised(test)} Detail`, false),
     );
   }
