@@ -12,7 +12,8 @@ import Fastify, {
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { FeedCatalog, type BadRecord } from './feeds';
-import { JSON_TYPE, registerFeedRoutes, sendError } from './feed-routes';
+import { BANK_VERSION_HEADER, JSON_TYPE, registerFeedRoutes, sendError } from './feed-routes';
+import { reportRoutes } from './report-routes';
 import { fillEmptyCategories } from './fill';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from './paths';
 import { SqliteStore } from './sqlite-store';
@@ -203,7 +204,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, status, status === 404 ? 'not found' : 'bad request');
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    credentials: false,
+    // An app on another origin reads which bank its feed came from, for its reports.
+    exposedHeaders: [BANK_VERSION_HEADER],
+  });
   // The CORS plugin refuses an OPTIONS that is no preflight in plain text; errors are JSON here.
   // A callback hook too: an async one cost a fifth of a drawn test's throughput.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -214,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerFeedRoutes(app, catalog);
+  await app.register(reportRoutes, { catalog, store });
 
   // Always 200 while this process serves: a balancer must not drop every replica because the
   // database is away, since they serve what they hold. Monitoring reads `store.reachable`.

@@ -7,7 +7,9 @@ import {
   SCHEMA_VERSION,
   type QuestionStore,
   type ReplaceOptions,
+  type ReportFilter,
   type StoreEvent,
+  type StoredReport,
   type StoreHealth,
   type StoredRow,
 } from './store';
@@ -24,6 +26,18 @@ function fileIdentity(path: string): string | undefined {
     return undefined;
   }
 }
+
+const REPORTS_TABLE = `
+  CREATE TABLE IF NOT EXISTS reports (
+    id INTEGER PRIMARY KEY,
+    feed TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    bank_version TEXT,
+    received_at TEXT NOT NULL
+  );
+`;
 
 /** One open connection to the file, with its statements prepared. */
 class Connection {
@@ -47,6 +61,8 @@ class Connection {
           PRIMARY KEY (feed, position)
         ) WITHOUT ROWID;
       `);
+      // An added table that older releases never read, so the schema version stays.
+      this.db.exec(REPORTS_TABLE);
       if (version < SCHEMA_VERSION) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
       this.db.close();
@@ -125,6 +141,40 @@ export class SqliteStore implements QuestionStore {
     options: ReplaceOptions = {},
   ): Promise<string[]> {
     return this.#connection.replace(feeds, options.onlyEmpty ?? false);
+  }
+
+  async addReport(report: StoredReport): Promise<void> {
+    const { db } = this.#connection;
+    const insert = db.prepare(
+      `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      insert.run(
+        report.feed,
+        report.questionId,
+        report.reason,
+        report.comment,
+        report.version,
+        report.receivedAt,
+      );
+    }).immediate();
+  }
+
+  async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
+    const rows = this.#connection.db
+      .prepare<
+        [string | null, string | null],
+        Omit<StoredReport, 'version'> & { version: string | null }
+      >(
+        `SELECT feed, question_id AS questionId, reason, comment, bank_version AS version,
+                received_at AS receivedAt
+         FROM reports
+         WHERE (?1 IS NULL OR feed = ?1) AND (?2 IS NULL OR received_at >= ?2)
+         ORDER BY received_at DESC, id DESC`,
+      )
+      .all(filter.feed ?? null, filter.since ?? null);
+    return rows;
   }
 
   /** SQLite's own consistency check: empty when it finds nothing wrong. */
