@@ -164,16 +164,16 @@ export class SqliteStore implements QuestionStore {
   async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
     const rows = this.#connection.db
       .prepare<
-        [string | null, string | null],
+        [{ feed: string | null; since: string | null }],
         Omit<StoredReport, 'version'> & { version: string | null }
       >(
         `SELECT feed, question_id AS questionId, reason, comment, bank_version AS version,
                 received_at AS receivedAt
          FROM reports
-         WHERE (?1 IS NULL OR feed = ?1) AND (?2 IS NULL OR received_at >= ?2)
+         WHERE (@feed IS NULL OR feed = @feed) AND (@since IS NULL OR received_at >= @since)
          ORDER BY received_at DESC, id DESC`,
       )
-      .all(filter.feed ?? null, filter.since ?? null);
+      .all({ feed: filter.feed ?? null, since: filter.since ?? null });
     return rows;
   }
 
