@@ -24,6 +24,8 @@ export interface ReviewRow {
 export interface ReviewItem {
   /** The record's position from 1, as the run numbered it. */
   number: number;
+  /** The record's own `id`, which a report names. */
+  id: unknown;
   question: string;
   picture: string;
   rows: ReviewRow[];
@@ -57,6 +59,7 @@ export function reviewItems(feed: unknown): ReviewItem[] {
     }
     items.push({
       number: typeof record.id_aux === 'number' ? record.id_aux : i + 1,
+      id: record.id,
       question: plain(record.pregunta),
       picture: plain(record.imagen),
       rows,
