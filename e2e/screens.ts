@@ -34,12 +34,13 @@ async function settled(page: Page, heading?: string): Promise<void> {
   await expect(shownPage(page)).toHaveCount(1);
   if (heading !== undefined) await expect(title(page)).toHaveText(heading);
   await expect(page.locator('.q-loading')).toHaveCount(0);
-  // Web fonts and pictures can still shift the layout; wait for them.
+  // Web fonts and pictures can still shift the layout; wait for them. A lazy picture below
+  // the screen may never start loading, and shifts nothing on show.
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
       Array.from(document.images)
-        .filter((img) => !img.complete)
+        .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
         .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
     );
   });
