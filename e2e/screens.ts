@@ -285,7 +285,7 @@ async function openReport(page: Page): Promise<void> {
 }
 
 /** The dialog sends, and the server's answer is made up: these rows keep nothing. */
-function answerReports(page: Page, status: number): Promise<void> {
+function answerReports(page: Page, status: number): Promise<unknown> {
   return page.route('**/il/reports', (route) =>
     route.fulfill({ status, contentType: 'application/json', body: '{}' }),
   );
