@@ -31,11 +31,11 @@ function setUp(online = true) {
 }
 
 describe('report dialog', () => {
-  it('sends the chosen reason with the trimmed comment, then thanks and starts blank', async () => {
+  it('sends the chosen reason with the comment trimmed and cleaned, then thanks and starts blank', async () => {
     const { state, sent, dialog, settle } = setUp();
     dialog.open({ feed: 'c1', id: '12', version: 'v'.repeat(43) });
     state.reason = 'unclear';
-    state.comment = '  no se lee bien ';
+    state.comment = '  no se\u0007 lee bien ';
     const submitted = dialog.submit();
     expect(state.status).toBe('sending');
     void dialog.submit();
@@ -45,7 +45,7 @@ describe('report dialog', () => {
       feed: 'c1',
       id: '12',
       reason: 'unclear',
-      comment: 'no se lee bien',
+      comment: 'no se  lee bien',
       version: 'v'.repeat(43),
     });
     expect(state).toMatchObject({ status: 'sent', message: REPORT_TEXTS.sent });

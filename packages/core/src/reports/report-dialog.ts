@@ -1,4 +1,10 @@
-import { commentLength, MAX_COMMENT_CHARS, type QuestionReport, type ReportReason } from './report';
+import {
+  cleanComment,
+  commentLength,
+  MAX_COMMENT_CHARS,
+  type QuestionReport,
+  type ReportReason,
+} from './report';
 
 export type ReportStatus = 'idle' | 'sending' | 'sent' | 'failed' | 'offline';
 
@@ -104,7 +110,7 @@ export function createReportDialog(state: ReportDialogState, ports: ReportPorts)
         state.message = REPORT_TEXTS.needReason;
         return;
       }
-      const comment = state.comment.trim();
+      const comment = cleanComment(state.comment);
       if (commentLength(comment) > MAX_COMMENT_CHARS) {
         state.status = 'failed';
         state.message = REPORT_TEXTS.tooLong;

@@ -46,6 +46,16 @@ export function commentLength(comment: string): number {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/**
+ * A comment as it is sent: pasted text can carry control characters the server refuses, and
+ * a learner cannot see them to take them out, so each becomes a blank.
+ */
+export function cleanComment(comment: string): string {
+  return comment.replace(CONTROLS, ' ').trim();
+}
+
+const CONTROLS = new RegExp(CONTROL.source, 'g');
+
 const FIELDS = new Set(['feed', 'id', 'reason', 'comment', 'version']);
 
 function isReason(value: unknown): value is ReportReason {
