@@ -301,6 +301,98 @@ export const SCREENS: Screen[] = [
   },
 ];
 
+/** The report dialog of the study detail page of B's question 5, on show and settled. */
+async function openReport(page: Page): Promise<void> {
+  await settled(page);
+  await expect(title(page)).not.toHaveText('');
+  await page.locator('[data-test=report-open]').click();
+  await expect(page.locator('[data-test=report-dialog]')).toBeVisible();
+}
+
+/** The dialog sends, and the server's answer is made up: these rows keep nothing. */
+function answerReports(page: Page, status: number): Promise<unknown> {
+  return page.route('**/il/reports', (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: '{}' }),
+  );
+}
+
+const reportMessage = (page: Page) => page.locator('[data-test=report-message]');
+
+/** The report dialog in each of its states; every row starts from a study detail page. */
+const REPORT_SCREENS: Screen[] = [
+  {
+    name: 'report-dialog',
+    address: '#/ortelva/balo_b_singles/5',
+    open: openReport,
+    ready: (page) => expect(page.locator('[data-test=report-send]')).toBeVisible(),
+  },
+  {
+    name: 'report-too-long',
+    address: '#/ortelva/balo_b_singles/5',
+    open: async (page) => {
+      await openReport(page);
+      await page.locator('[data-test=report-reason-unclear] input').check();
+      await page.locator('[data-test=report-comment]').fill('x'.repeat(501));
+      await page.locator('[data-test=report-send]').click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=report-count]')).toHaveText('501/500 caracteres');
+      await expect(reportMessage(page)).toContainText('pasa de 500 caracteres');
+    },
+  },
+  {
+    name: 'report-sent',
+    address: '#/ortelva/balo_b_singles/5',
+    prepare: (page) => answerReports(page, 201),
+    open: async (page) => {
+      await openReport(page);
+      await page.locator('[data-test=report-reason-wrong-answer] input').check();
+      await page.locator('[data-test=report-send]').click();
+    },
+    ready: async (page) => {
+      await expect(reportMessage(page)).toHaveText('Gracias: revisaremos la pregunta.');
+      await expect(page.locator('[data-test=report-done]')).toBeFocused();
+    },
+  },
+  {
+    name: 'report-failed',
+    address: '#/ortelva/balo_b_singles/5',
+    prepare: (page) => answerReports(page, 500),
+    open: async (page) => {
+      await openReport(page);
+      await page.locator('[data-test=report-reason-other] input').check();
+      await page.locator('[data-test=report-comment]').fill('La foto es de otra señal');
+      await page.locator('[data-test=report-send]').click();
+    },
+    ready: (page) => expect(reportMessage(page)).toContainText('No se ha podido enviar'),
+  },
+  {
+    name: 'report-offline',
+    address: '#/ortelva/balo_b_singles/5',
+    open: async (page) => {
+      await openReport(page);
+      await page.locator('[data-test=report-reason-wrong-picture] input').check();
+      await page.context().setOffline(true);
+      await page.locator('[data-test=report-send]').click();
+    },
+    ready: (page) => expect(reportMessage(page)).toContainText('Sin conexión'),
+  },
+  {
+    // Over the score dialog, from the review's first card.
+    name: 'report-review',
+    address: '#/ortelva/test_a',
+    open: async (page) => {
+      await testReady(page);
+      await page.locator('[data-test=ribbon]').click();
+      await expect(page.locator('[data-test=score]')).toBeVisible();
+      await page.locator('[data-test=review] [data-test=report-open]').first().click();
+    },
+    ready: (page) => expect(page.locator('[data-test=report-dialog]')).toBeVisible(),
+  },
+];
+
+SCREENS.push(...REPORT_SCREENS);
+
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
 export async function showScreen(page: Page, screen: Screen): Promise<void> {
   await screen.prepare?.(page);

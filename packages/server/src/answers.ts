@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { JSON_TYPE, sendError } from './feed-routes';
+import { BANK_VERSION_HEADER, JSON_TYPE, sendError } from './feed-routes';
 
 /** A whole answer written straight to a socket that never reaches a route, then closed. */
 function rawAnswer(socket: Socket, status: number, error: string, extra = ''): void {
@@ -76,7 +76,13 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
     return sendError(reply, status, status === 404 ? 'not found' : 'bad request');
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    credentials: false,
+    // An app on another origin reads which bank its feed came from, for its reports.
+    exposedHeaders: [BANK_VERSION_HEADER],
+  });
   // The CORS plugin refuses an OPTIONS that is no preflight in plain text; errors are JSON here.
   // A callback hook too: an async one cost a fifth of a drawn test's throughput.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -9,6 +9,7 @@ import connections, {
 import { DEFAULT_MAX_CONNECTIONS, type FillMode } from './env';
 import { registerFeedRoutes, sendError } from './feed-routes';
 import healthRoute from './health-route';
+import { reportRoutes } from './report-routes';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from './paths';
 import staticRoutes from './static-routes';
 import storePlugin from './store-plugin';
@@ -72,6 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     fill: options.fill ?? 'new',
   });
   await app.register(async (feeds) => registerFeedRoutes(feeds, feeds.catalog));
+  await app.register(async (reports) =>
+    reportRoutes(reports, { catalog: reports.catalog, store: reports.store }),
+  );
   await app.register(healthRoute);
   await app.register(staticRoutes, { bankDir, appDir });
   return app;

@@ -6,6 +6,7 @@ import { bankFeeds } from './fill';
 import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
 import { describeUrl } from './postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
+import { REPORTS_USAGE, runReportsCommand } from './report-list';
 import { openQuestionStore, readDatabaseUrl, type QuestionStore } from './store';
 import { unknownFeedMessage, validateRecords } from './validate';
 
@@ -18,12 +19,14 @@ export const USAGE = [
   'usage: npm run -s bank -- check <file> [--feed <code>] [--strict]',
   '       npm run -s bank -- import <file> [--feed <code>] [--strict]',
   '       npm run -s bank -- --help',
+  REPORTS_USAGE.replace('usage:', '      '),
   '',
   '<file> is JSON (an array of records) or CSV (.csv, a header row of field names), in UTF-8.',
   "A record's category is its feed field, else --feed, else the file name (b.json, t1.csv).",
   'import replaces every record of each category in the file, in one transaction, in DB_PATH;',
   'a new database first gets every other category from BANK_DIR. No category is left empty.',
   'Both print the key letters and option lengths per category; --strict makes a cue a problem.',
+  'reports lists the question reports learners sent, by question, the latest reported first.',
 ].join('\n');
 
 interface Command {
@@ -69,6 +72,7 @@ export async function runBankTool(
   output: ToolOutput,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
+  if (args[0] === 'reports') return runReportsCommand(args.slice(1), output, env);
   const command = parseArgs(args);
   if (typeof command === 'string') {
     output.err(`${command}\n${USAGE}`);

@@ -4,6 +4,9 @@ import { compressNow, pickCoding, type Coding } from './encoding';
 import { drawTest, type Feed, type FeedCatalog } from './feeds';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Names the bank a feed answer was drawn from, so a report can say which one it was about. */
+export const BANK_VERSION_HEADER = 'x-bank-version';
 export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
 
 /** Size of a test draw when `order=random` comes without a `limit`. */
@@ -160,7 +163,7 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       if (typeof query === 'string') return sendError(reply, 400, query);
       const { callback } = query;
       const coding = pickCoding(request.headers['accept-encoding']);
-      reply.header('vary', 'Accept-Encoding');
+      reply.header('vary', 'Accept-Encoding').header(BANK_VERSION_HEADER, feed.hash);
 
       if (query.mode === 'test') {
         const drawn = drawTest(feed, query.limit);

@@ -5,7 +5,9 @@ import {
   type QuestionStore,
   type ReplaceOptions,
   type Seed,
+  type ReportFilter,
   type StoreEvent,
+  type StoredReport,
   type StoreHealth,
   type StoredRow,
 } from './store';
@@ -97,6 +99,18 @@ async function prepareSchema(
       if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(location, version));
       // Later releases migrate from `version` here, inside this same locked transaction.
     }
+    // An added table that older releases never read, so the schema version stays.
+    await client.query(`
+      CREATE TABLE IF NOT EXISTS reports (
+        id bigserial PRIMARY KEY,
+        feed text NOT NULL,
+        question_id text NOT NULL,
+        reason text NOT NULL,
+        comment text NOT NULL,
+        bank_version text,
+        received_at timestamptz NOT NULL
+      )
+    `);
     await client.query('COMMIT');
     return created;
   } catch (error) {
@@ -239,6 +253,44 @@ export class PostgresStore implements QuestionStore {
       await client.query('COMMIT');
       return written;
     });
+  }
+
+  async addReport(report: StoredReport): Promise<void> {
+    const client = await this.#pool.connect();
+    try {
+      // No bank lock and no version bump: a report changes no feed, so no replica rebuilds.
+      await client.query('BEGIN');
+      await client.query(
+        `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [
+          report.feed,
+          report.questionId,
+          report.reason,
+          report.comment,
+          report.version,
+          report.receivedAt,
+        ],
+      );
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
+    const result = await this.#pool.query<Omit<StoredReport, 'receivedAt'> & { receivedAt: Date }>(
+      `SELECT feed, question_id AS "questionId", reason, comment, bank_version AS version,
+              received_at AS "receivedAt"
+       FROM reports
+       WHERE ($1::text IS NULL OR feed = $1) AND ($2::timestamptz IS NULL OR received_at >= $2)
+       ORDER BY received_at DESC, id DESC`,
+      [filter.feed ?? null, filter.since ?? null],
+    );
+    return result.rows.map((row) => ({ ...row, receivedAt: row.receivedAt.toISOString() }));
   }
 
   watch(listener: (event: StoreEvent) => void): void {

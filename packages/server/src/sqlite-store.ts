@@ -8,7 +8,9 @@ import {
   type QuestionStore,
   type ReplaceOptions,
   type Seed,
+  type ReportFilter,
   type StoreEvent,
+  type StoredReport,
   type StoreHealth,
   type StoredRow,
 } from './store';
@@ -44,6 +46,17 @@ function runQuickCheck(db: Database.Database): string[] {
   const lines = rows.map((row) => row.quick_check);
   return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
 }
+const REPORTS_TABLE = `
+  CREATE TABLE IF NOT EXISTS reports (
+    id INTEGER PRIMARY KEY,
+    feed TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    bank_version TEXT,
+    received_at TEXT NOT NULL
+  );
+`;
 
 /** One open connection to the file, with its statements prepared. */
 class Connection {
@@ -68,6 +81,8 @@ class Connection {
           PRIMARY KEY (feed, position)
         ) WITHOUT ROWID;
       `);
+      // An added table that older releases never read, so the schema version stays.
+      this.db.exec(REPORTS_TABLE);
       if (version < SCHEMA_VERSION) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
       this.db.close();
@@ -169,6 +184,40 @@ export class SqliteStore implements QuestionStore {
     options: ReplaceOptions = {},
   ): Promise<string[]> {
     return this.#connection.replace(feeds, options.onlyEmpty ?? false);
+  }
+
+  async addReport(report: StoredReport): Promise<void> {
+    const { db } = this.#connection;
+    const insert = db.prepare(
+      `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      insert.run(
+        report.feed,
+        report.questionId,
+        report.reason,
+        report.comment,
+        report.version,
+        report.receivedAt,
+      );
+    }).immediate();
+  }
+
+  async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
+    const rows = this.#connection.db
+      .prepare<
+        [{ feed: string | null; since: string | null }],
+        Omit<StoredReport, 'version'> & { version: string | null }
+      >(
+        `SELECT feed, question_id AS questionId, reason, comment, bank_version AS version,
+                received_at AS receivedAt
+         FROM reports
+         WHERE (@feed IS NULL OR feed = @feed) AND (@since IS NULL OR received_at >= @since)
+         ORDER BY received_at DESC, id DESC`,
+      )
+      .all({ feed: filter.feed ?? null, since: filter.since ?? null });
+    return rows;
   }
 
   /**

@@ -175,6 +175,29 @@ for (const engine of engines) {
       expect(watching.health()).toMatchObject({ reachable: true });
     });
 
+    it('keeps reports apart from the bank and lists them newest first, by feed and time', async () => {
+      const address = await engine.fresh();
+      const store = await open(address);
+      const report = (feed: string, receivedAt: string, comment = HOSTILE) => ({
+        feed,
+        questionId: '"7"',
+        reason: 'other',
+        comment,
+        version: null,
+        receivedAt,
+      });
+      await store.addReport(report('b', '2026-05-01T10:00:00.000Z'));
+      await store.addReport(report('c1', '2026-05-02T10:00:00.000Z', ''));
+      await store.addReport(report('b', '2026-05-03T10:00:00.000Z', 'ñ'));
+      expect(await store.loadAll()).toEqual(new Map());
+      const times = (list: { receivedAt: string }[]) => list.map((r) => r.receivedAt.slice(0, 10));
+      expect(times(await store.listReports())).toEqual(['2026-05-03', '2026-05-02', '2026-05-01']);
+      expect(await store.listReports({ feed: 'b', since: '2026-05-01T10:00:00.001Z' })).toEqual([
+        report('b', '2026-05-03T10:00:00.000Z', 'ñ'),
+      ]);
+      expect((await store.listReports({ feed: 'b' }))[1]?.comment).toBe(HOSTILE);
+    });
+
     it('refuses a database whose schema comes from a newer release', async () => {
       const address = await engine.fresh();
       await (await open(address)).close();

@@ -40,6 +40,26 @@ export interface ReplaceOptions {
   onlyEmpty?: boolean;
 }
 
+/** A question report as it is kept: what was wrong with which question, never who said so. */
+export interface StoredReport {
+  feed: string;
+  /** The record's id as JSON text (`7` or `"7"`), so its type survives. */
+  questionId: string;
+  reason: string;
+  /** Empty when none was written. */
+  comment: string;
+  /** The bank version the report was made against; null when the app did not know it. */
+  version: string | null;
+  /** When it arrived, as an ISO 8601 time in UTC. */
+  receivedAt: string;
+}
+
+export interface ReportFilter {
+  feed?: string;
+  /** Only reports that arrived at this ISO 8601 time or later. */
+  since?: string;
+}
+
 /**
  * The bank as the server and the bank tool see it, whichever database holds it. Each record
  * is kept as its JSON text in bank order, so a feed is served exactly as it was imported.
@@ -62,6 +82,12 @@ export interface QuestionStore {
     feeds: ReadonlyMap<string, readonly string[]>,
     options?: ReplaceOptions,
   ): Promise<string[]>;
+
+  /** Keeps one report, in a transaction of its own: it is stored whole or not at all. */
+  addReport(report: StoredReport): Promise<void>;
+
+  /** The reports that pass the filter, newest first. */
+  listReports(filter?: ReportFilter): Promise<StoredReport[]>;
 
   /** Starts reporting changes and losses of the database; one listener per store. */
   watch(listener: (event: StoreEvent) => void): void;

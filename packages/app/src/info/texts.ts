@@ -29,7 +29,8 @@ export const POLICY: readonly PolicySection[] = [
         text:
           'Ortelva no te pide ningún dato personal, no tiene cuentas de usuario y no guarda tus ' +
           'respuestas ni tus resultados: solo conserva en el teléfono las últimas preguntas que ' +
-          'descargó. En la versión para teléfono, los servicios de terceros que muestran la ' +
+          'descargó. Si reportas un error en una pregunta, solo se envía lo que dices de la ' +
+          'pregunta, nada sobre ti. En la versión para teléfono, los servicios de terceros que muestran la ' +
           'publicidad y envían las notificaciones recogen identificadores del dispositivo, la ' +
           'dirección IP, datos técnicos del teléfono y datos de uso.',
       },
@@ -128,10 +129,16 @@ export const POLICY: readonly PolicySection[] = [
           'notificaciones en los ajustes del teléfono.',
       },
       {
-        lead: 'Descarga de preguntas',
+        lead: 'Descarga de preguntas y reportes de errores',
         text:
           'la aplicación pide las preguntas a nuestro servidor sin enviarle ningún dato tuyo, ' +
-          'y el servidor no guarda registro de esas peticiones.',
+          'y el servidor no guarda registro de esas peticiones. Si reportas un error en una ' +
+          'pregunta, la aplicación envía la categoría, el número de la pregunta, el motivo que ' +
+          'elijas, tu comentario si escribes uno y la versión de las preguntas. El servidor ' +
+          'guarda eso y la hora en que llegó, para corregir la pregunta. No guarda ningún ' +
+          'identificador del dispositivo ni tu dirección IP: solo la recuerda un minuto, sin ' +
+          'escribirla en ningún sitio, para limitar cuántos reportes llegan seguidos. No ' +
+          'escribas en el comentario datos tuyos.',
       },
       {
         lead: 'Uso sin conexión',

@@ -22,6 +22,8 @@ export function createFetchGet(opts: {
   timeoutMs: number;
   /** Question server base; empty means the page's own origin. */
   allowedBase?: () => string;
+  /** Hears the bank version header of every answer that counted. */
+  onBankVersion?: (url: string, version: string | null) => void;
 }): (url: string) => Promise<HttpResult> {
   return async (url) => {
     let origin: string | undefined;
@@ -44,7 +46,9 @@ export function createFetchGet(opts: {
       if (!response.ok) return { ok: false, status: response.status };
       const text = await response.text();
       try {
-        return { ok: true, status: response.status, value: JSON.parse(text) as unknown, text };
+        const value = JSON.parse(text) as unknown;
+        opts.onBankVersion?.(url, response.headers.get('x-bank-version'));
+        return { ok: true, status: response.status, value, text };
       } catch {
         return { ok: false, status: response.status };
       }
@@ -75,9 +79,14 @@ export function createFetchHttp(opts: {
   jsonpTimeoutMs: number;
   /** Question server base; scripts are loaded from its origin only. Empty means the own origin. */
   allowedBase: () => string;
+  onBankVersion?: (url: string, version: string | null) => void;
 }): Http {
   return {
-    get: createFetchGet({ timeoutMs: opts.timeoutMs, allowedBase: opts.allowedBase }),
+    get: createFetchGet({
+      timeoutMs: opts.timeoutMs,
+      allowedBase: opts.allowedBase,
+      onBankVersion: opts.onBankVersion,
+    }),
     jsonp: createJsonp({ timeoutMs: opts.jsonpTimeoutMs, allowedBase: opts.allowedBase }),
   };
 }

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
-import { cardKey, fillCard, optionRows, pictureAddress, showPicture } from './study-cards';
+import {
+  cardKey,
+  fillCard,
+  optionRows,
+  pictureAddress,
+  reportedRecord,
+  showPicture,
+} from './study-cards';
 
 describe('optionRows', () => {
   it.each([
@@ -137,6 +144,28 @@ describe('fillCard', () => {
     expect(card.querySelector('b, em')).toBeNull();
     expect(card.querySelector('h2')?.textContent).toBe('1. <b>negrita</b>');
     expect(card.querySelector('li')?.textContent).toBe('<em>nada</em>');
+  });
+});
+
+describe('reportedRecord', () => {
+  it("finds the card's own record from a click on its action, and nothing elsewhere", () => {
+    const parts = { pictureBase: '', checkPath: 'M1 1' };
+    const list = document.createElement('div');
+    const records = [{ id: 7, pregunta: 'Q7', opcion_a: 'A' }, { id: '7' }];
+    for (const record of records) {
+      const card = document.createElement('article');
+      fillCard(card, record, parts);
+      list.append(card);
+    }
+    const actions = list.querySelectorAll('button');
+    expect([...actions].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Reportar un error en la pregunta 7',
+      'Reportar un error en la pregunta 7',
+    ]);
+    expect(reportedRecord(actions[1])).toBe(records[1]);
+    expect(reportedRecord(actions[0])).toBe(records[0]);
+    expect(reportedRecord(list.querySelector('li'))).toBeUndefined();
+    expect(reportedRecord(list)).toBeUndefined();
   });
 });
 

@@ -86,6 +86,7 @@ const waitingPictures = new WeakMap<Element, string>();
 
 interface CardTemplates {
   head: DocumentFragment;
+  report: HTMLButtonElement;
   picture: HTMLImageElement;
   row: HTMLLIElement;
   check: SVGSVGElement;
@@ -108,6 +109,9 @@ function cardTemplates(doc: Document, checkPath: string): CardTemplates {
         '<img class="study__picture" loading="lazy" decoding="async" width="160" height="120">',
       ).firstChild as HTMLImageElement,
       row: make('<li class="study__option"></li>').firstChild as HTMLLIElement,
+      report: make(
+        '<button type="button" class="ortelva-report-action" data-report data-test="report-open">Reportar un error</button>',
+      ).firstChild as HTMLButtonElement,
       check: make(
         '<svg class="study__check text-balanced" viewBox="0 0 24 24" role="img" aria-label="respuesta correcta"><path fill="currentColor"></path></svg>',
       ).firstChild as SVGSVGElement,
@@ -128,7 +132,7 @@ function cardTemplates(doc: Document, checkPath: string): CardTemplates {
  */
 export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardParts): void {
   const doc = card.ownerDocument;
-  const { head, picture, row, check } = cardTemplates(doc, parts.checkPath);
+  const { head, picture, row, check, report } = cardTemplates(doc, parts.checkPath);
   const body = head.cloneNode(true) as DocumentFragment;
   const heading = body.firstChild as HTMLElement;
   const list = body.lastChild as HTMLElement;
@@ -152,7 +156,25 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     list.append(item);
   }
   appendExplanation(body, record.respuesta);
+  const action = report.cloneNode(true) as HTMLButtonElement;
+  action.setAttribute(
+    'aria-label',
+    `Reportar un error en la pregunta ${toDisplayString(record.id)}`,
+  );
+  body.append(action);
+  cardRecords.set(card, record);
   card.append(body);
+}
+
+/** Each filled card's record, for the one click listener that serves every card's report. */
+const cardRecords = new WeakMap<Element, QuestionRecord>();
+
+/** The record whose report action a click landed on, if it landed on one. */
+export function reportedRecord(target: EventTarget | null): QuestionRecord | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const action = target.closest('[data-report]');
+  const card = action?.parentElement;
+  return card ? cardRecords.get(card) : undefined;
 }
 
 /** Gives a filled card's deferred picture its address; a card without one is left alone. */

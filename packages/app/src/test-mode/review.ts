@@ -25,6 +25,8 @@ export interface ReviewRow {
 export interface ReviewItem {
   /** The record's position from 1, as the run numbered it. */
   number: number;
+  /** The record's own `id`, which a report names. */
+  id: unknown;
   question: string;
   /** Where the picture loads from; empty when the record has none or it must load nothing. */
   picture: string;
@@ -60,6 +62,7 @@ export function reviewItems(feed: unknown, pictureBase = ''): ReviewItem[] {
     }
     items.push({
       number: typeof record.id_aux === 'number' ? record.id_aux : i + 1,
+      id: record.id,
       question: plain(record.pregunta),
       picture: pictureAddress(record.imagen, pictureBase) ?? '',
       rows,

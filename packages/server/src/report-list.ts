@@ -1,0 +1,198 @@
+import { existsSync } from 'node:fs';
+import { REPORT_REASONS } from '@ortelva/core/reports/report';
+import { isFeedCode } from './bank';
+import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from './paths';
+import { describeUrl } from './postgres-store';
+import { openQuestionStore, readDatabaseUrl, type StoredReport } from './store';
+import { unknownFeedMessage } from './validate';
+
+export const REPORTS_USAGE =
+  'usage: npm run -s bank -- reports [--feed <code>] [--since <date>] [--csv]';
+
+/** The reports of one question, for the publisher who fixes it. */
+export interface ReportGroup {
+  feed: string;
+  /** The id as JSON text, so 7 and "7" stay apart. */
+  questionId: string;
+  count: number;
+  /** The newest report's arrival. */
+  last: string;
+  reasons: Record<string, number>;
+  /** Bank versions named by the reports, newest first, each once. */
+  versions: string[];
+  /** The non-empty comments, newest first. */
+  comments: string[];
+}
+
+/** Groups reports by question; the question reported most recently comes first. */
+export function groupReports(reports: readonly StoredReport[]): ReportGroup[] {
+  const groups = new Map<string, ReportGroup>();
+  const newestFirst = [...reports].sort((x, y) => y.receivedAt.localeCompare(x.receivedAt));
+  for (const report of newestFirst) {
+    const key = `${report.feed}\n${report.questionId}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = {
+        feed: report.feed,
+        questionId: report.questionId,
+        count: 0,
+        last: report.receivedAt,
+        reasons: Object.fromEntries(REPORT_REASONS.map((reason) => [reason, 0])),
+        versions: [],
+        comments: [],
+      };
+      groups.set(key, group);
+    }
+    group.count++;
+    group.reasons[report.reason] = (group.reasons[report.reason] ?? 0) + 1;
+    if (report.version !== null && !group.versions.includes(report.version)) {
+      group.versions.push(report.version);
+    }
+    if (report.comment !== '') group.comments.push(report.comment);
+  }
+  return [...groups.values()];
+}
+
+/** An id as a publisher writes it in the bank: a text id without its JSON quotes. */
+function shownId(questionId: string): string {
+  const value: unknown = JSON.parse(questionId);
+  return typeof value === 'string' ? value : String(value);
+}
+
+function reasonsText(group: ReportGroup): string {
+  return Object.entries(group.reasons)
+    .filter(([, n]) => n > 0)
+    .map(([reason, n]) => `${reason} ${n}`)
+    .join(', ');
+}
+
+export function reportLines(groups: readonly ReportGroup[]): string[] {
+  const lines: string[] = [];
+  for (const group of groups) {
+    const n = group.count;
+    const versions = group.versions.length > 0 ? `; bank ${group.versions.join(', ')}` : '';
+    lines.push(
+      `${group.feed} ${shownId(group.questionId)}: ${n} report${n === 1 ? '' : 's'}, ` +
+        `last ${group.last} (${reasonsText(group)})${versions}`,
+    );
+    for (const comment of group.comments) {
+      lines.push(`    ${JSON.stringify(comment)}`);
+    }
+  }
+  return lines;
+}
+
+/**
+ * A cell a spreadsheet reads as text. Comments come from anyone: one that starts like a
+ * formula is kept from running as one.
+ */
+function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function reportCsv(groups: readonly ReportGroup[]): string[] {
+  const head = ['feed', 'id', 'reports', 'last_report', ...REPORT_REASONS, 'versions', 'comments'];
+  return [
+    head.join(','),
+    ...groups.map((group) =>
+      [
+        group.feed,
+        shownId(group.questionId),
+        String(group.count),
+        group.last,
+        ...REPORT_REASONS.map((reason) => String(group.reasons[reason] ?? 0)),
+        group.versions.join(' '),
+        group.comments.join('\n'),
+      ]
+        .map(csvCell)
+        .join(','),
+    ),
+  ];
+}
+
+interface ListCommand {
+  feed?: string;
+  since?: string;
+  csv: boolean;
+}
+
+/** A date (2026-05-01) is its midnight in UTC; a full time may carry its own zone. */
+function readSince(value: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}([T ][0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(value)) return undefined;
+  const date = new Date(value.length === 10 ? `${value}T00:00:00Z` : value);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+function parseListArgs(args: readonly string[]): ListCommand | string {
+  const command: ListCommand = { csv: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
+    const value = (): string | undefined => inline ?? args[++i];
+    if (name === '--csv' && inline === undefined) command.csv = true;
+    else if (name === '--feed') {
+      const feed = value();
+      if (feed === undefined) return '--feed needs a feed code';
+      if (!isFeedCode(feed)) return unknownFeedMessage(feed);
+      command.feed = feed;
+    } else if (name === '--since') {
+      const text = value();
+      if (text === undefined) return '--since needs a date such as 2026-05-01';
+      const since = readSince(text);
+      if (since === undefined) return `--since ${text}: not a date such as 2026-05-01`;
+      command.since = since;
+    } else return `unknown argument ${arg}`;
+  }
+  return command;
+}
+
+/** `bank reports`: lists the stored reports by question. Exit code as the bank tool's. */
+export async function runReportsCommand(
+  args: readonly string[],
+  output: { out(line: string): void; err(line: string): void },
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  const command = parseListArgs(args);
+  if (typeof command === 'string') {
+    output.err(`${command}\n${REPORTS_USAGE}`);
+    return 2;
+  }
+  let databaseUrl: string | undefined;
+  try {
+    databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  } catch (error) {
+    output.err((error as Error).message);
+    return 1;
+  }
+  const dbPath = resolveSetting(env.DB_PATH, DEFAULT_DB_PATH, env);
+  const where = databaseUrl === undefined ? dbPath : describeUrl(databaseUrl);
+  // Listing must not leave a new empty database behind a mistyped path.
+  if (databaseUrl === undefined && dbPath !== MEMORY_DB && !existsSync(dbPath)) {
+    output.err(`${dbPath}: no database there`);
+    return 1;
+  }
+  let reports: StoredReport[];
+  try {
+    const store = await openQuestionStore({ databaseUrl, dbPath });
+    try {
+      reports = await store.listReports({ feed: command.feed, since: command.since });
+    } finally {
+      await store.close();
+    }
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
+    output.err(`${where}: database error${code ? ` ${code}` : ''}: ${text}`);
+    return 1;
+  }
+  const groups = groupReports(reports);
+  if (command.csv) {
+    for (const line of reportCsv(groups)) output.out(line);
+  } else if (groups.length === 0) {
+    output.out('no reports');
+  } else {
+    for (const line of reportLines(groups)) output.out(line);
+  }
+  return 0;
+}
