@@ -19,8 +19,9 @@ import {
   startStaticServer,
   tempDir,
 } from './servers';
+import { lighthouseRuns, printLighthouse } from './lighthouse';
 import { spreadTime, workersThroughput } from './scale';
-import { median, pairedRatio } from './stats';
+import { median, pairedRatio, spread } from './stats';
 import { measureStudyList, printStudyList } from './study-list';
 import { answerTimes, bigReview, FEEDBACK_MS, type Timing } from './test-mode';
 import { LOAD, compareThroughput } from './throughput';
@@ -29,13 +30,14 @@ const FCP_LOADS = 7;
 const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const SYNTHETIC_SIZE = 1000;
-const TEST_RUNS = 3;
+const TEST_RUNS = 5;
+const LIGHTHOUSE_RUNS = 5;
 const BIG_TEST = 1000;
 const BIG_REVIEW_OPENS = 5;
 /** Review cards the score dialog builds at once; the rest follow a slice per frame. */
 const FIRST_CARDS = 40;
 /** The whole run stops by itself past this, whatever is still going on. */
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
 
 const STUDY_PATH = '/il/b_ess/?format=json';
 const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
@@ -177,18 +179,20 @@ async function feedThroughput(cleanup: Cleanup, label: string, serverBase: strin
 const frames = (t: Timing): string =>
   `${t.frame.toFixed(1)} ms to its frame, ${t.dom.toFixed(1)} ms in the document`;
 
-async function testModeAnswers(browser: Browser, appBase: string): Promise<void> {
-  const figures = await answerTimes(browser, appBase, TEST_RUNS);
+async function testModeAnswers(browser: Browser, appBase: string, cpu: number): Promise<void> {
+  const figures = await answerTimes(browser, appBase, TEST_RUNS, cpu);
   const base = figures.baseline.frame;
+  const { samples } = figures;
+  const one = (value: number): string => `${value.toFixed(1)} ms`;
   console.log(
-    `test mode at 1× CPU (${figures.runs} tests of ${figures.questions}; baseline, a click that changes one text: ${frames(figures.baseline)})`,
+    `test mode at ${cpu}× CPU (${figures.runs} tests of ${figures.questions}; baseline, a click that changes one text on the test page: ${frames(figures.baseline)}, spread ${spread(samples.baseline, one)})`,
   );
   console.log(
-    `  "Siguiente" to feedback dialog: ${frames(figures.feedback)}, ratio ${(figures.feedback.frame / base).toFixed(2)} to the baseline · target < 16 ms`,
+    `  answer ("Siguiente") to feedback painted: ${(figures.feedback.frame / base).toFixed(2)}× the baseline click (${frames(figures.feedback)}; spread ${spread(samples.feedback, one)}, median of ${samples.feedback.length})${cpu === CPU_SLOWDOWN ? ' · target ≤ 1.5×' : ''}`,
   );
-  const beyond = (t: number) => (t - FEEDBACK_MS).toFixed(1);
+  const beyond = (t: number) => t - FEEDBACK_MS;
   console.log(
-    `  last answer to score dialog with ${figures.questions} reviewed: ${beyond(figures.score.frame)} ms beyond the ${FEEDBACK_MS} ms to its frame (${beyond(figures.score.dom)} ms in the document), ratio ${((figures.score.frame - FEEDBACK_MS) / base).toFixed(2)} to the baseline · target < 16 ms beyond ${FEEDBACK_MS} ms`,
+    `  last answer to score dialog with ${figures.questions} reviewed, beyond the ${FEEDBACK_MS} ms: ${(beyond(figures.score.frame) / base).toFixed(2)}× the baseline click (${one(beyond(figures.score.frame))} to its frame, ${one(beyond(figures.score.dom))} in the document; spread ${spread(samples.score.map(beyond), one)}, median of ${samples.score.length})${cpu === CPU_SLOWDOWN ? ' · target ≤ 2×' : ''}`,
   );
 }
 
@@ -249,13 +253,25 @@ async function main(): Promise<void> {
     await section('study list', failures, async () =>
       printStudyList(await measureStudyList(cleanup, browser)),
     );
-    await section('test mode', failures, () => testModeAnswers(browser, appBase));
+    await section('test mode at 1×', failures, () => testModeAnswers(browser, appBase, 1));
+    await section(`test mode at ${CPU_SLOWDOWN}×`, failures, () =>
+      testModeAnswers(browser, appBase, CPU_SLOWDOWN),
+    );
     await section('test mode, big review', failures, async () => {
       const bankDir = tempDir(cleanup, 'big-test');
       writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(BIG_TEST)));
       await testModeBigReview(browser, await startOrtelva(cleanup, bankDir));
     });
     await browser.close();
+    const routes = { home: 'home', 'study list': 'balo_b', 'test page': 'test_b' };
+    for (const [route, code] of Object.entries(routes)) {
+      await section(`Lighthouse ${route}`, failures, async () =>
+        printLighthouse(
+          route,
+          await lighthouseRuns(executablePath, `${appBase}/#/ortelva/${code}`, LIGHTHOUSE_RUNS),
+        ),
+      );
+    }
 
     console.log(
       `feed throughput: ${LOAD.connections} connections, pipelining ${LOAD.pipelining}, ${LOAD.warmUpSeconds} s warm-up + ${LOAD.seconds} s each`,
