@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
-import { cardKey, fillCard, optionRows, pictureAddress, showPicture } from './study-cards';
+import {
+  cardKey,
+  fillCard,
+  optionRows,
+  pictureAddress,
+  showPicture,
+  type CardParts,
+} from './study-cards';
 
 describe('optionRows', () => {
   it.each([
@@ -53,8 +60,15 @@ describe('pictureAddress', () => {
   });
 });
 
+/** A list's parts whose first picture has been given out, as on every card after the first. */
+function laterCards(extra: Partial<CardParts> = {}): CardParts {
+  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', ...extra };
+  fillCard(document.createElement('article'), { id: 0, imagen: '/img/first.svg' }, parts);
+  return parts;
+}
+
 describe('fillCard', () => {
-  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1' };
+  const parts = laterCards();
   const filled = (record: QuestionRecord): HTMLElement => {
     const card = document.createElement('article');
     fillCard(card, record, parts);
@@ -121,8 +135,34 @@ describe('fillCard', () => {
   });
 });
 
+describe('the first picture of a list', () => {
+  it.each([false, true])(
+    'loads at once ahead of the rest, the others lazily (deferred: %s)',
+    (deferPictures) => {
+      const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures };
+      const cards = [{ id: 1 }, { id: 2, imagen: '/img/a.svg' }, { id: 3, imagen: '/img/b.svg' }];
+      const pictures = cards.map((record) => {
+        const card = document.createElement('article');
+        fillCard(card, record as QuestionRecord, parts);
+        return card.querySelector('img');
+      });
+      expect(pictures[0]).toBeNull();
+      expect(pictures[1]?.getAttribute('loading')).toBe('eager');
+      expect(pictures[1]?.getAttribute('fetchpriority')).toBe('high');
+      expect(pictures[1]?.getAttribute('src')).toBe('http://127.0.0.1:8080/img/a.svg');
+      expect(pictures[2]?.getAttribute('loading')).toBe('lazy');
+      expect(pictures[2]?.hasAttribute('src')).toBe(!deferPictures);
+
+      // Another list starts over with its own first picture.
+      const other = document.createElement('article');
+      fillCard(other, cards[2] as QuestionRecord, { ...parts });
+      expect(other.querySelector('img')?.getAttribute('loading')).toBe('eager');
+    },
+  );
+});
+
 describe('showPicture', () => {
-  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures: true };
+  const parts = laterCards({ deferPictures: true });
 
   it('gives a deferred picture its address once, and leaves cards without one alone', () => {
     const card = document.createElement('article');
