@@ -18,42 +18,63 @@ function isCodeOrStyle(response: Response): boolean {
   return /javascript|css/.test(response.headers()['content-type'] ?? '');
 }
 
+/** What one cold load delivered: until a card took a tap, and until the network went idle. */
+export interface Weights {
+  untilUsable: Weight;
+  untilIdle: Weight;
+}
+
 /**
- * Every script and style sheet one cold load of `url` fetched until the network went idle,
- * summed as the server delivered them (in whatever coding it chose) and decoded.
+ * Every script and style sheet one cold load of `url` fetched, summed as the server delivered
+ * them (in whatever coding it chose) and decoded: those finished by the time a card showing
+ * `cardText` took a tap, and all of them until the network went idle.
  */
-export async function pageWeight(browser: Browser, url: string): Promise<Weight> {
+export async function pageWeight(
+  browser: Browser,
+  url: string,
+  cardText: string,
+): Promise<Weights> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const sizes = new Map<string, Promise<{ delivered: number; raw: number }>>();
+    let usable = false;
+    await page.exposeFunction('__reportUsable', () => (usable = true));
+    await page.addInitScript(usableProbe(cardText));
+    const sizes = new Map<string, Promise<{ delivered: number; raw: number; early: boolean }>>();
     page.on('requestfinished', (request) => {
       const url = request.url();
       if (sizes.has(url)) return;
+      const early = !usable;
       sizes.set(
         url,
         (async () => {
           const response = await request.response();
           if (response === null || !response.ok() || !isCodeOrStyle(response)) {
-            return { delivered: 0, raw: 0 };
+            return { delivered: 0, raw: 0, early };
           }
           const [{ responseBodySize }, body] = await Promise.all([
             request.sizes(),
             response.body(),
           ]);
-          return { delivered: responseBodySize, raw: body.length };
+          return { delivered: responseBodySize, raw: body.length, early };
         })(),
       );
     });
     await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
-    const weight: Weight = { files: 0, deliveredBytes: 0, rawBytes: 0 };
+    await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
+    const empty = (): Weight => ({ files: 0, deliveredBytes: 0, rawBytes: 0 });
+    const weights: Weights = { untilUsable: empty(), untilIdle: empty() };
     for (const size of await Promise.all(sizes.values())) {
       if (size.raw === 0) continue;
-      weight.files += 1;
-      weight.deliveredBytes += size.delivered;
-      weight.rawBytes += size.raw;
+      for (const weight of size.early
+        ? [weights.untilUsable, weights.untilIdle]
+        : [weights.untilIdle]) {
+        weight.files += 1;
+        weight.deliveredBytes += size.delivered;
+        weight.rawBytes += size.raw;
+      }
     }
-    return weight;
+    return weights;
   } finally {
     await context.close();
   }

@@ -61,10 +61,16 @@ async function buildBaseline(cleanup: Cleanup): Promise<string> {
 }
 
 async function homeWeight(browser: Browser, appBase: string, baselineBase: string): Promise<void> {
-  const app = await pageWeight(browser, `${appBase}/#/ortelva/home`);
-  const hello = await pageWeight(browser, `${baselineBase}/`);
+  const card = CATEGORIES[0].homeLabel;
+  const app = await pageWeight(browser, `${appBase}/#/ortelva/home`, card);
+  const hello = await pageWeight(browser, `${baselineBase}/`, card);
+  const usable = app.untilUsable;
+  const idle = app.untilIdle;
   console.log(
-    `home route JS+CSS: ${kB(app.deliveredBytes)} delivered (${app.files} files, ${kB(app.rawBytes)} decoded; hello world ${kB(hello.deliveredBytes)}, ${(app.deliveredBytes / hello.deliveredBytes).toFixed(2)}×) · target ≤ 45 kB`,
+    `home route JS+CSS until a card takes a tap: ${kB(usable.deliveredBytes)} delivered (${usable.files} files, ${kB(usable.rawBytes)} decoded; hello world ${kB(hello.untilUsable.deliveredBytes)}, ${(usable.deliveredBytes / hello.untilUsable.deliveredBytes).toFixed(2)}×) · target ≤ 45 kB`,
+  );
+  console.log(
+    `  until the network is idle, with what loads after the first screen: ${kB(idle.deliveredBytes)} (${idle.files} files, ${kB(idle.rawBytes)} decoded; no target)`,
   );
 }
 

@@ -32,6 +32,8 @@ export interface StudyListFigures {
   firstCards: Pair;
   /** One sample each: the heap after GC with every card revealed. */
   heap: Pair;
+  /** The app's heap after GC on home, before any card. */
+  homeHeap: number;
 }
 
 // In-page code is passed as text: the bench's transpiler would wrap named functions in a
@@ -185,6 +187,13 @@ async function keystrokes(browser: Browser, appBase: string, records: number) {
   const context = await browser.newContext(CONTEXT);
   try {
     await servePlainPage(context, appBase);
+    // The app's own floor, for reading the heap figure: the frame and home, no card at all.
+    const home = await context.newPage();
+    await home.goto(`${appBase}/#/ortelva/home`);
+    await home.locator('a[data-test=home-card]').first().waitFor({ timeout: TIMEOUT_MS });
+    const homeHeap = await heapAfterGc(context, home);
+    await home.close();
+
     const app = await context.newPage();
     await app.goto(`${appBase}/#/ortelva/balo_b`);
     await app.locator('[data-test=study-card]').first().waitFor({ timeout: TIMEOUT_MS });
@@ -205,6 +214,7 @@ async function keystrokes(browser: Browser, appBase: string, records: number) {
     return {
       keystroke: { app: appTimes, baseline: baselineTimes },
       heap: { app: [appHeap], baseline: [plainHeap] },
+      homeHeap,
     };
   } finally {
     await context.close();
@@ -329,6 +339,7 @@ export async function measureStudyList(
   return {
     keystroke: typed.keystroke,
     heap: typed.heap,
+    homeHeap: typed.homeHeap,
     step: await revealSteps(browser, appBase),
     firstCards: await firstCards(browser, appBase),
   };
@@ -368,6 +379,6 @@ export function printStudyList(figures: StudyListFigures): void {
   const heap = pairedRatio(figures.heap.app, figures.heap.baseline);
   const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log(
-    `study list JS heap, ${KEYSTROKE_RECORDS} cards revealed, after GC: ${heap.median.toFixed(2)}× the plain page (app ${mb(figures.heap.app[0])} / plain ${mb(figures.heap.baseline[0])}; one sample each, the heap after GC does not vary) · target ≤ 1.8×`,
+    `study list JS heap, ${KEYSTROKE_RECORDS} cards revealed, after GC: ${heap.median.toFixed(2)}× the plain page (app ${mb(figures.heap.app[0])} / plain ${mb(figures.heap.baseline[0])}; one sample each, the heap after GC does not vary; the app on home with no card: ${mb(figures.homeHeap)}) · target ≤ 1.8×`,
   );
 }
