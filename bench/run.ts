@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { CATEGORIES } from '../packages/core/src/questions/categories';
 import { syntheticFeed } from '../packages/server/src/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { precompressDir } from '../scripts/precompress.mjs';
@@ -18,22 +19,25 @@ import {
   startStaticServer,
   tempDir,
 } from './servers';
+import { lighthouseRuns, printLighthouse } from './lighthouse';
 import { spreadTime, workersThroughput } from './scale';
+import { median, pairedRatio, spread } from './stats';
 import { measureStudyList, printStudyList } from './study-list';
 import { answerTimes, bigReview, FEEDBACK_MS, type Timing } from './test-mode';
 import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
-const COLD_LOADS = 3;
+const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const SYNTHETIC_SIZE = 1000;
-const TEST_RUNS = 3;
+const TEST_RUNS = 5;
+const LIGHTHOUSE_RUNS = 5;
 const BIG_TEST = 1000;
 const BIG_REVIEW_OPENS = 5;
 /** Review cards the score dialog builds at once; the rest follow a slice per frame. */
 const FIRST_CARDS = 40;
 /** The whole run stops by itself past this, whatever is still going on. */
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
 
 const STUDY_PATH = '/il/b_ess/?format=json';
 const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
@@ -41,12 +45,6 @@ const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number): string => `${Math.round(value)} ms`;
 const perSecond = (value: number): string => `${Math.round(value)} req/s`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function buildBaseline(cleanup: Cleanup): Promise<string> {
   const outDir = tempDir(cleanup, 'hello');
@@ -62,10 +60,17 @@ async function buildBaseline(cleanup: Cleanup): Promise<string> {
   return outDir;
 }
 
-async function homeWeight(browser: Browser, appBase: string): Promise<void> {
-  const weight = await pageWeight(browser, `${appBase}/#/ortelva/home`);
+async function homeWeight(browser: Browser, appBase: string, baselineBase: string): Promise<void> {
+  const card = CATEGORIES[0].homeLabel;
+  const app = await pageWeight(browser, `${appBase}/#/ortelva/home`, card);
+  const hello = await pageWeight(browser, `${baselineBase}/`, card);
+  const usable = app.untilUsable;
+  const idle = app.untilIdle;
   console.log(
-    `home route JS+CSS: ${kB(weight.deliveredBytes)} delivered (${weight.files} files, ${kB(weight.rawBytes)} decoded) · target ≤ 80 kB`,
+    `home route JS+CSS until a card takes a tap: ${kB(usable.deliveredBytes)} delivered (${usable.files} files, ${kB(usable.rawBytes)} decoded; hello world ${kB(hello.untilUsable.deliveredBytes)}, ${(usable.deliveredBytes / hello.untilUsable.deliveredBytes).toFixed(2)}×) · target ≤ 45 kB`,
+  );
+  console.log(
+    `  until the network is idle, with what loads after the first screen: ${kB(idle.deliveredBytes)} (${idle.files} files, ${kB(idle.rawBytes)} decoded; no target)`,
   );
 }
 
@@ -74,28 +79,30 @@ async function homeColdStart(
   appBase: string,
   baselineBase: string,
 ): Promise<void> {
-  const pages = {
-    app: { url: `${appBase}/#/ortelva/home`, selector: '[data-test=home-card]', count: 6 },
-    baseline: { url: `${baselineBase}/`, selector: 'h1', count: 1 },
-  };
+  // Both pages show this label on their first card; the figure ends when it takes a tap.
+  const card = CATEGORIES[0].homeLabel;
+  const urls = { app: `${appBase}/#/ortelva/home`, baseline: `${baselineBase}/` };
   const times = { app: [] as ColdStart[], baseline: [] as ColdStart[] };
   for (let round = 0; round < COLD_LOADS; round++) {
     const order = round % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
     for (const name of order) {
-      const { url, selector, count } = pages[name];
-      times[name].push(await coldStart(browser, url, selector, count, CPU_SLOWDOWN));
+      times[name].push(await coldStart(browser, urls[name], card, CPU_SLOWDOWN));
     }
   }
-  const app = median(times.app.map((time) => time.shown));
-  const baseline = median(times.baseline.map((time) => time.shown));
-  const appPainted = median(times.app.map((time) => time.painted));
-  const baselinePainted = median(times.baseline.map((time) => time.painted));
-  const link = `${SLOW_3G.latency} ms RTT, ${SLOW_3G.downloadThroughput / 1000} kB/s down`;
+  const pick = (name: 'app' | 'baseline', key: keyof ColdStart) =>
+    times[name].map((time) => time[key]);
+  const usable = pairedRatio(pick('app', 'usable'), pick('baseline', 'usable'));
+  const bytes = pairedRatio(pick('app', 'bytes'), pick('baseline', 'bytes'));
+  const painted = pairedRatio(pick('app', 'painted'), pick('baseline', 'painted'));
+  const link = `${SLOW_3G.latency} ms RTT, ${SLOW_3G.downloadThroughput / 1000} kB/s down, ${SLOW_3G.uploadThroughput / 1000} kB/s up`;
   console.log(
-    `home cold start ratio: ${(app / baseline).toFixed(2)} (cards ${ms(app)} / hello-world ${ms(baseline)}, median of ${COLD_LOADS}, slow 3G ${link}, ${CPU_SLOWDOWN}× CPU) · target ≤ 1.3`,
+    `home cold start to a usable card: ${usable.median.toFixed(2)}× the hello world (spread ${usable.spread}; app ${ms(median(pick('app', 'usable')))} / hello world ${ms(median(pick('baseline', 'usable')))}, median of ${COLD_LOADS}, slow 3G ${link}, ${CPU_SLOWDOWN}× CPU) · target ≤ 1.3×`,
   );
   console.log(
-    `  painted: ${(appPainted / baselinePainted).toFixed(2)} (cards ${ms(appPainted)} / hello-world ${ms(baselinePainted)}, the later of in the page and first paint)`,
+    `  bytes on the wire until usable: ${bytes.median.toFixed(2)}× (spread ${bytes.spread}; app ${kB(median(pick('app', 'bytes')))} / hello world ${kB(median(pick('baseline', 'bytes')))}) · target ≤ 1.8×`,
+  );
+  console.log(
+    `  first paint, placeholders included (nothing tappable): ${painted.median.toFixed(2)}× (spread ${painted.spread}; app ${ms(median(pick('app', 'painted')))} / hello world ${ms(median(pick('baseline', 'painted')))}; no target)`,
   );
 }
 
@@ -178,18 +185,20 @@ async function feedThroughput(cleanup: Cleanup, label: string, serverBase: strin
 const frames = (t: Timing): string =>
   `${t.frame.toFixed(1)} ms to its frame, ${t.dom.toFixed(1)} ms in the document`;
 
-async function testModeAnswers(browser: Browser, appBase: string): Promise<void> {
-  const figures = await answerTimes(browser, appBase, TEST_RUNS);
+async function testModeAnswers(browser: Browser, appBase: string, cpu: number): Promise<void> {
+  const figures = await answerTimes(browser, appBase, TEST_RUNS, cpu);
   const base = figures.baseline.frame;
+  const { samples } = figures;
+  const one = (value: number): string => `${value.toFixed(1)} ms`;
   console.log(
-    `test mode at 1× CPU (${figures.runs} tests of ${figures.questions}; baseline, a click that changes one text: ${frames(figures.baseline)})`,
+    `test mode at ${cpu}× CPU (${figures.runs} tests of ${figures.questions}; baseline, a click that changes one text on the test page: ${frames(figures.baseline)}, spread ${spread(samples.baseline, one)})`,
   );
   console.log(
-    `  "Siguiente" to feedback dialog: ${frames(figures.feedback)}, ratio ${(figures.feedback.frame / base).toFixed(2)} to the baseline · target < 16 ms`,
+    `  answer ("Siguiente") to feedback painted: ${(figures.feedback.frame / base).toFixed(2)}× the baseline click (${frames(figures.feedback)}; spread ${spread(samples.feedback, one)}, median of ${samples.feedback.length})${cpu === CPU_SLOWDOWN ? ' · target ≤ 1.5×' : ''}`,
   );
-  const beyond = (t: number) => (t - FEEDBACK_MS).toFixed(1);
+  const beyond = (t: number) => t - FEEDBACK_MS;
   console.log(
-    `  last answer to score dialog with ${figures.questions} reviewed: ${beyond(figures.score.frame)} ms beyond the ${FEEDBACK_MS} ms to its frame (${beyond(figures.score.dom)} ms in the document), ratio ${((figures.score.frame - FEEDBACK_MS) / base).toFixed(2)} to the baseline · target < 16 ms beyond ${FEEDBACK_MS} ms`,
+    `  last answer to score dialog with ${figures.questions} reviewed, beyond the ${FEEDBACK_MS} ms: ${(beyond(figures.score.frame) / base).toFixed(2)}× the baseline click (${one(beyond(figures.score.frame))} to its frame, ${one(beyond(figures.score.dom))} in the document; spread ${spread(samples.score.map(beyond), one)}, median of ${samples.score.length})${cpu === CPU_SLOWDOWN ? ' · target ≤ 2×' : ''}`,
   );
 }
 
@@ -204,12 +213,19 @@ async function testModeBigReview(browser: Browser, serverBase: string): Promise<
   );
 }
 
-/** Runs one measurement; a failure is reported in its place and the others still run. */
+/** Sections named in BENCH_ONLY (comma-separated), or all of them when it is unset. */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+
+/**
+ * Runs one measurement; a failure is printed in its place with its reason and the others
+ * still run, since a figure that cannot be measured does not make the bench broken.
+ */
 async function section(name: string, failures: string[], body: () => Promise<void>): Promise<void> {
+  if (only && !only.some((part) => name.includes(part))) return;
   try {
     await body();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     failures.push(name);
     console.log(`${name}: not measured (${reason})`);
   }
@@ -230,28 +246,38 @@ async function main(): Promise<void> {
     });
     cleanup.add(() => browser.close());
 
-    await section('home route weight', failures, () => homeWeight(browser, appBase));
     const baselineDir = await buildBaseline(cleanup);
+    // The hello-world page comes from the question server too, compressed alike.
+    const helloBase = await startOrtelva(cleanup, undefined, baselineDir);
+    await section('home route weight', failures, () => homeWeight(browser, appBase, helloBase));
     await section('home FCP ratio', failures, async () => {
       const baselineBase = await startStaticServer(cleanup, baselineDir);
       await homePaint(browser, appBase, baselineBase);
     });
-    await section('home cold start ratio', failures, async () => {
-      // The hello-world page comes from the question server too, compressed alike.
-      const baselineBase = await startOrtelva(cleanup, undefined, baselineDir);
-      await homeColdStart(browser, appBase, baselineBase);
-    });
+    await section('home cold start', failures, () => homeColdStart(browser, appBase, helloBase));
     await section('study feed on the wire', failures, () => feedWire(appBase));
     await section('study list', failures, async () =>
       printStudyList(await measureStudyList(cleanup, browser)),
     );
-    await section('test mode', failures, () => testModeAnswers(browser, appBase));
+    await section('test mode at 1×', failures, () => testModeAnswers(browser, appBase, 1));
+    await section(`test mode at ${CPU_SLOWDOWN}×`, failures, () =>
+      testModeAnswers(browser, appBase, CPU_SLOWDOWN),
+    );
     await section('test mode, big review', failures, async () => {
       const bankDir = tempDir(cleanup, 'big-test');
       writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(BIG_TEST)));
       await testModeBigReview(browser, await startOrtelva(cleanup, bankDir));
     });
     await browser.close();
+    const routes = { home: 'home', 'study list': 'balo_b', 'test page': 'test_b' };
+    for (const [route, code] of Object.entries(routes)) {
+      await section(`Lighthouse ${route}`, failures, async () =>
+        printLighthouse(
+          route,
+          await lighthouseRuns(executablePath, `${appBase}/#/ortelva/${code}`, LIGHTHOUSE_RUNS),
+        ),
+      );
+    }
 
     console.log(
       `feed throughput: ${LOAD.connections} connections, pipelining ${LOAD.pipelining}, ${LOAD.warmUpSeconds} s warm-up + ${LOAD.seconds} s each`,
@@ -267,7 +293,7 @@ async function main(): Promise<void> {
   } finally {
     await cleanup.run();
   }
-  if (failures.length > 0) throw new Error(`not measured: ${failures.join(', ')}`);
+  if (failures.length > 0) console.log(`not measured: ${failures.join(', ')} (reasons above)`);
 }
 
 const limit = setTimeout(() => {

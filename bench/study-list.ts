@@ -1,10 +1,13 @@
-// The study list on a 1000-record feed: keystroke to paint against a plain page, one reveal
-// step, the first 200 cards from the tap on "Estudiar", and the heap with 1000 cards.
-import { writeFileSync } from 'node:fs';
+// The study list on a 1000-record feed: keystroke to paint, one reveal step, the first 200
+// cards from the tap on "Estudiar" and the heap with 1000 cards, each against a plain page
+// (bench/fixtures/study) that reads the same cached feed from the same store. The app runs
+// under its own script policy, so every wait hands Playwright a function, never a text.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { syntheticFeed } from '../packages/server/src/synthetic';
-import { Cleanup, startOrtelva, tempDir } from './servers';
+import { Cleanup, ROOT, startOrtelva, tempDir } from './servers';
+import { median, pairedRatio, spread } from './stats';
 
 /** Category B holds the 1000 records; category C a longer feed, for 21 reveal steps. */
 const KEYSTROKE_RECORDS = 1000;
@@ -17,21 +20,20 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
 const TIMEOUT_MS = 60_000;
 
-export interface StudyListFigures {
-  keystrokeApp: number;
-  keystrokeBaseline: number;
-  keystrokes: number;
-  step: number;
-  steps: number;
-  firstCards: number;
-  openings: number;
-  heapBytes: number;
+/** One figure of the app and of the plain page, sample by sample. */
+export interface Pair {
+  app: number[];
+  baseline: number[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+export interface StudyListFigures {
+  keystroke: Pair;
+  step: Pair;
+  firstCards: Pair;
+  /** One sample each: the heap after GC with every card revealed. */
+  heap: Pair;
+  /** The app's heap after GC on home, before any card. */
+  homeHeap: number;
 }
 
 // In-page code is passed as text: the bench's transpiler would wrap named functions in a
@@ -88,35 +90,62 @@ function keystrokeScript(selector: string, query: string): string {
   })()`;
 }
 
-/** A page with the same cards as plain elements, filtered by a loop over lower-case texts. */
-function baselinePage(records: ReturnType<typeof syntheticFeed>): string {
-  const escape = (text: unknown): string =>
-    String(text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const cards = records
-    .map((r) => {
-      const options = (['a', 'b', 'c', 'd'] as const)
-        .map((l) => `<div class="o">${escape(r[`opcion_${l}`])}</div>`)
-        .join('');
-      return `<div class="card"><div class="h">${escape(r.id)}. ${escape(r.pregunta)}</div>${options}</div>`;
-    })
-    .join('');
-  const texts = JSON.stringify(
-    records.map((r) =>
-      Object.values(r)
-        .map((v) => String(v).toLowerCase())
-        .join('\u0000'),
-    ),
+// The app's service worker would answer the plain page's address with the app itself.
+const CONTEXT = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' } as const;
+const PLAIN_PAGE = readFileSync(join(ROOT, 'bench/fixtures/study/index.html'), 'utf8');
+const PLAIN_PATH = '/bench-plain/';
+
+/** Serves the plain page on the app's own origin, so it reads the app's store. */
+async function servePlainPage(context: BrowserContext, appBase: string): Promise<void> {
+  await context.route(`${appBase}${PLAIN_PATH}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: PLAIN_PAGE }),
   );
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>body{font:14px sans-serif;margin:0;padding:8px}.card{padding:12px 16px;margin-bottom:8px;box-shadow:0 1px 3px #0003}.h{font-weight:700;font-size:16px}.o{padding:6px 0 6px 32px}input{width:100%;min-height:48px}</style>
-</head><body><input id="q"><div id="list">${cards}</div><script>
-const texts = ${texts};
-const cards = document.getElementById('list').children;
-document.getElementById('q').addEventListener('input', (event) => {
-  const q = event.target.value.trim().toLowerCase();
-  for (let i = 0; i < texts.length; i++) cards[i].style.display = texts[i].includes(q) ? '' : 'none';
-});
-</script></body></html>`;
+}
+
+/** The store key of the cached feed with `count` records. */
+async function cachedFeedKey(page: Page, count: number): Promise<string> {
+  const key = await page.evaluate(
+    (wanted) =>
+      new Promise<string | null>((done, fail) => {
+        const opening = indexedDB.open('ortelva');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('ortelva').objectStore('ortelva');
+          const cursor = store.openCursor();
+          cursor.onerror = () => fail(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) return done(null);
+            try {
+              if (JSON.parse(at.value as string).length === wanted) return done(String(at.key));
+            } catch {
+              // not a feed
+            }
+            at.continue();
+          };
+        };
+      }),
+    count,
+  );
+  if (key === null) throw new Error(`no cached feed of ${count} records in the store`);
+  return key;
+}
+
+async function openPlainPage(page: Page, appBase: string, mode: string, key: string) {
+  await page.goto(`${appBase}${PLAIN_PATH}?mode=${mode}&key=${encodeURIComponent(key)}`);
+}
+
+const waitReady = (page: Page, count: number) =>
+  page.waitForFunction((n) => document.body.dataset.ready === String(n), count, {
+    timeout: TIMEOUT_MS,
+  });
+
+async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return heap.usedSize;
 }
 
 /** Times every 500 ms timer of the page from its firing to its paint. */
@@ -154,46 +183,66 @@ async function revealAll(page: Page, records: number): Promise<void> {
   if (count !== records) throw new Error(`${count} cards revealed, not ${records}`);
 }
 
-async function keystrokes(
-  browser: Browser,
-  appBase: string,
-  records: ReturnType<typeof syntheticFeed>,
-) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function keystrokes(browser: Browser, appBase: string, records: number) {
+  const context = await browser.newContext(CONTEXT);
   try {
+    await servePlainPage(context, appBase);
+    // The app's own floor, for reading the heap figure: the frame and home, no card at all.
+    const home = await context.newPage();
+    await home.goto(`${appBase}/#/ortelva/home`);
+    await home.locator('a[data-test=home-card]').first().waitFor({ timeout: TIMEOUT_MS });
+    const homeHeap = await heapAfterGc(context, home);
+    await home.close();
+
     const app = await context.newPage();
     await app.goto(`${appBase}/#/ortelva/balo_b`);
     await app.locator('[data-test=study-card]').first().waitFor({ timeout: TIMEOUT_MS });
-    await revealAll(app, records.length);
+    await revealAll(app, records);
     await app.evaluate(`(${AFTER_PAINT})`);
     const appTimes = (await app.evaluate(
       keystrokeScript('[data-test=study-search]', QUERY),
     )) as number[];
-
-    const cdp = await context.newCDPSession(app);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const appHeap = await heapAfterGc(context, app);
+    const key = await cachedFeedKey(app, records);
 
     const plain = await context.newPage();
-    await plain.setContent(baselinePage(records));
+    await openPlainPage(plain, appBase, 'list', key);
+    await waitReady(plain, records);
+    await plain.evaluate(`(${AFTER_PAINT})`);
     const baselineTimes = (await plain.evaluate(keystrokeScript('#q', QUERY))) as number[];
-    return { app: appTimes, baseline: baselineTimes, heapBytes: heap.usedSize };
+    const plainHeap = await heapAfterGc(context, plain);
+    return {
+      keystroke: { app: appTimes, baseline: baselineTimes },
+      heap: { app: [appHeap], baseline: [plainHeap] },
+      homeHeap,
+    };
   } finally {
     await context.close();
   }
 }
 
-async function revealSteps(browser: Browser, appBase: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+type Step = { ms: number; added: number };
+const fullSteps = (steps: Step[]): number[] => steps.filter((s) => s.added === 50).map((s) => s.ms);
+
+async function revealSteps(browser: Browser, appBase: string): Promise<Pair> {
+  const context = await browser.newContext(CONTEXT);
   try {
     await context.addInitScript({ content: STEP_TIMING });
+    await servePlainPage(context, appBase);
     const page = await context.newPage();
     await page.goto(`${appBase}/#/ortelva/balo_c`);
     await page.locator('[data-test=study-card]').first().waitFor({ timeout: TIMEOUT_MS });
     await revealAll(page, STEP_RECORDS);
     await page.evaluate(`(${AFTER_PAINT})`);
-    const steps = (await page.evaluate('window.__steps')) as { ms: number; added: number }[];
-    return steps.filter((s) => s.added === 50).map((s) => s.ms);
+    const app = fullSteps((await page.evaluate('window.__steps')) as Step[]);
+    const key = await cachedFeedKey(page, STEP_RECORDS);
+
+    const plain = await context.newPage();
+    await openPlainPage(plain, appBase, 'steps', key);
+    await waitReady(plain, STEP_RECORDS);
+    await plain.evaluate(`(${AFTER_PAINT})`);
+    const baseline = fullSteps((await plain.evaluate('window.__steps')) as Step[]);
+    return { app, baseline };
   } finally {
     await context.close();
   }
@@ -218,10 +267,21 @@ const OPENING_TIMING = `(() => {
   }, true);
 })()`;
 
-async function firstCards(browser: Browser, appBase: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const openings = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as unknown as { __openings: number[] }).__openings);
+
+const waitOpenings = (page: Page, count: number) =>
+  page.waitForFunction(
+    (n) => (window as unknown as { __openings: number[] }).__openings.length === n,
+    count,
+    { timeout: TIMEOUT_MS },
+  );
+
+async function firstCards(browser: Browser, appBase: string): Promise<Pair> {
+  const context = await browser.newContext(CONTEXT);
   try {
     await context.addInitScript({ content: OPENING_TIMING });
+    await servePlainPage(context, appBase);
     const page = await context.newPage();
     await page.goto(`${appBase}/#/ortelva/b`);
     const open = page.locator('[data-test=open-study]');
@@ -232,23 +292,34 @@ async function firstCards(browser: Browser, appBase: string): Promise<number[]> 
       .nth(FIRST_CARDS - 1)
       .waitFor({ timeout: TIMEOUT_MS });
     await page.waitForTimeout(1500);
+    const key = await cachedFeedKey(page, KEYSTROKE_RECORDS);
     await page.goBack();
     await open.waitFor();
-    await page.evaluate('window.__openings = []');
+    await page.evaluate(() => ((window as unknown as { __openings: number[] }).__openings = []));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (let i = 0; i < OPENINGS; i++) {
       await open.click();
-      await page.waitForFunction(`window.__openings.length === ${i + 1}`, undefined, {
-        timeout: TIMEOUT_MS,
-      });
+      await waitOpenings(page, i + 1);
       // Lets the download that follows the cached feed land before leaving.
       await page.waitForTimeout(1500);
       await page.goBack();
       await open.waitFor();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return (await page.evaluate('window.__openings')) as number[];
+    const app = await openings(page);
+
+    const plain = await context.newPage();
+    await openPlainPage(plain, appBase, 'open', key);
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const plainOpen = plain.locator('[data-test=open-study]');
+    for (let i = 0; i < OPENINGS; i++) {
+      await plainOpen.click();
+      await waitOpenings(plain, i + 1);
+      await plain.waitForTimeout(300);
+    }
+    return { app, baseline: await openings(plain) };
   } finally {
     await context.close();
   }
@@ -260,40 +331,54 @@ export async function measureStudyList(
   browser: Browser,
 ): Promise<StudyListFigures> {
   const bankDir = tempDir(cleanup, 'study-bank');
-  const records = syntheticFeed(KEYSTROKE_RECORDS);
-  writeFileSync(join(bankDir, 'b.json'), JSON.stringify(records));
+  writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(KEYSTROKE_RECORDS)));
   writeFileSync(join(bankDir, 'c.json'), JSON.stringify(syntheticFeed(STEP_RECORDS, 2)));
   const appBase = await startOrtelva(cleanup, bankDir);
 
-  const typed = await keystrokes(browser, appBase, records);
-  const steps = await revealSteps(browser, appBase);
-  const openings = await firstCards(browser, appBase);
+  const typed = await keystrokes(browser, appBase, KEYSTROKE_RECORDS);
   return {
-    keystrokeApp: median(typed.app),
-    keystrokeBaseline: median(typed.baseline),
-    keystrokes: typed.app.length,
-    step: median(steps),
-    steps: steps.length,
-    firstCards: median(openings),
-    openings: openings.length,
-    heapBytes: typed.heapBytes,
+    keystroke: typed.keystroke,
+    heap: typed.heap,
+    homeHeap: typed.homeHeap,
+    step: await revealSteps(browser, appBase),
+    firstCards: await firstCards(browser, appBase),
   };
 }
 
-/** The four figures, each next to its target. */
+/**
+ * One line per figure: the ratio of the medians, their spread, and the plain page beside it.
+ * Keystrokes and steps are not paired one to one, so their spread is each side's own.
+ */
 export function printStudyList(figures: StudyListFigures): void {
   const ms = (value: number): string => `${value.toFixed(1)} ms`;
-  const ratio = figures.keystrokeApp / figures.keystrokeBaseline;
-  console.log(
-    `study list keystroke to paint ratio: ${ratio.toFixed(2)} (${KEYSTROKE_RECORDS} cards, event to paint without the wait for the frame: app ${ms(figures.keystrokeApp)} / plain page ${ms(figures.keystrokeBaseline)}, median of ${figures.keystrokes}, 1× CPU) · target ≤ 1.5 and app < ${FRAME_MS} ms`,
+  const line = (label: string, pair: Pair, detail: string, target: string): void => {
+    const app = median(pair.app);
+    const baseline = median(pair.baseline);
+    console.log(
+      `${label}: ${(app / baseline).toFixed(2)}× the plain page (app ${ms(app)}, spread ${spread(pair.app, ms)} / plain ${ms(baseline)}, spread ${spread(pair.baseline, ms)}; median of ${pair.app.length} and ${pair.baseline.length}, ${detail}) · target ${target}`,
+    );
+  };
+  line(
+    `study list keystroke to paint, ${KEYSTROKE_RECORDS} cards`,
+    figures.keystroke,
+    `event to paint without the wait for the frame, 1× CPU`,
+    `≤ 1.2× and app < ${FRAME_MS} ms`,
   );
-  console.log(
-    `study list reveal step: ${ms(figures.step)} (50 cards, timer to paint without the wait for the frame, median of ${figures.steps}, 1× CPU) · target < ${FRAME_MS} ms`,
+  line(
+    'study list reveal step',
+    figures.step,
+    `50 cards, timer to paint without the wait for the frame, 1× CPU`,
+    '≤ 1.2×',
   );
-  console.log(
-    `study list first ${FIRST_CARDS} cards: ${ms(figures.firstCards)} (tap on "Estudiar" to paint, feed cached, median of ${figures.openings}, ${CPU_SLOWDOWN}× CPU) · target ≤ 150 ms`,
+  line(
+    `study list first ${FIRST_CARDS} cards`,
+    figures.firstCards,
+    `tap on "Estudiar" to paint, feed cached, ${CPU_SLOWDOWN}× CPU`,
+    '≤ 1.2×',
   );
+  const heap = pairedRatio(figures.heap.app, figures.heap.baseline);
+  const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log(
-    `study list JS heap: ${(figures.heapBytes / 1e6).toFixed(1)} MB (${KEYSTROKE_RECORDS} cards revealed, after GC) · target ≤ 30 MB`,
+    `study list JS heap, ${KEYSTROKE_RECORDS} cards revealed, after GC: ${heap.median.toFixed(2)}× the plain page (app ${mb(figures.heap.app[0])} / plain ${mb(figures.heap.baseline[0])}; one sample each, the heap after GC does not vary; the app on home with no card: ${mb(figures.homeHeap)}) · target ≤ 1.8×`,
   );
 }

@@ -92,9 +92,13 @@ const medianOf = (timings: Timing[]): Timing => ({
   },
 });
 
-async function openTest(browser: Browser, appBase: string, limit?: number) {
+async function openTest(browser: Browser, appBase: string, limit?: number, cpuSlowdown = 1) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.addInitScript(MEASURE_SCRIPT);
   if (limit !== undefined) {
     // The page asks for a test of 20; the bench makes it draw `limit`.
@@ -131,6 +135,8 @@ async function baseline(page: Page): Promise<Timing> {
 
 export interface TestModeFigures {
   baseline: Timing;
+  /** Every sample, for the spread: the baseline click of each run, each answer, each score. */
+  samples: { baseline: number[]; feedback: number[]; score: number[] };
   /** "Siguiente" to the feedback dialog, median over the answers of the runs. */
   feedback: Timing;
   /** The last "Siguiente" to the score dialog with its 20 reviewed questions, median over runs. */
@@ -139,18 +145,19 @@ export interface TestModeFigures {
   runs: number;
 }
 
-/** Whole tests of `test_b` answered by clicking, at 1× CPU. */
+/** Whole tests of `test_b` answered by clicking, with the CPU slowed `cpuSlowdown` times. */
 export async function answerTimes(
   browser: Browser,
   appBase: string,
   runs: number,
+  cpuSlowdown = 1,
 ): Promise<TestModeFigures> {
   const feedback: Timing[] = [];
   const score: Timing[] = [];
   const baselines: Timing[] = [];
   let questions = 0;
   for (let run = 0; run < runs; run++) {
-    const { context, page, size } = await openTest(browser, appBase);
+    const { context, page, size } = await openTest(browser, appBase, undefined, cpuSlowdown);
     try {
       questions = size;
       baselines.push(await baseline(page));
@@ -170,8 +177,10 @@ export async function answerTimes(
       await context.close();
     }
   }
+  const frames = (timings: Timing[]) => timings.map((t) => t.frame);
   return {
     baseline: medianOf(baselines),
+    samples: { baseline: frames(baselines), feedback: frames(feedback), score: frames(score) },
     feedback: medianOf(feedback),
     score: medianOf(score),
     questions,

@@ -4,6 +4,7 @@ import { Quasar, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import './styles/quasar-core.sass';
 import './styles/app.css';
+import './styles/ripple.css';
 import type { Http, Md5 } from '@ortelva/core/ports';
 import { matchPath } from '@ortelva/core/shell/routes';
 import { startUp } from '@ortelva/core/shell/startup';

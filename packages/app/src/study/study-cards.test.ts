@@ -8,6 +8,7 @@ import {
   pictureAddress,
   reportedRecord,
   showPicture,
+  type CardParts,
 } from './study-cards';
 
 describe('optionRows', () => {
@@ -61,8 +62,15 @@ describe('pictureAddress', () => {
   });
 });
 
+/** A list's parts whose first picture has been given out, as on every card after the first. */
+function laterCards(extra: Partial<CardParts> = {}): CardParts {
+  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', ...extra };
+  fillCard(document.createElement('article'), { id: 0, imagen: '/img/first.svg' }, parts);
+  return parts;
+}
+
 describe('fillCard', () => {
-  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1' };
+  const parts = laterCards();
   const filled = (record: QuestionRecord): HTMLElement => {
     const card = document.createElement('article');
     fillCard(card, record, parts);
@@ -169,8 +177,34 @@ describe('reportedRecord', () => {
   });
 });
 
+describe('the first picture of a list', () => {
+  it.each([false, true])(
+    'loads at once ahead of the rest, the others lazily (deferred: %s)',
+    (deferPictures) => {
+      const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures };
+      const cards = [{ id: 1 }, { id: 2, imagen: '/img/a.svg' }, { id: 3, imagen: '/img/b.svg' }];
+      const pictures = cards.map((record) => {
+        const card = document.createElement('article');
+        fillCard(card, record as QuestionRecord, parts);
+        return card.querySelector('img');
+      });
+      expect(pictures[0]).toBeNull();
+      expect(pictures[1]?.getAttribute('loading')).toBe('eager');
+      expect(pictures[1]?.getAttribute('fetchpriority')).toBe('high');
+      expect(pictures[1]?.getAttribute('src')).toBe('http://127.0.0.1:8080/img/a.svg');
+      expect(pictures[2]?.getAttribute('loading')).toBe('lazy');
+      expect(pictures[2]?.hasAttribute('src')).toBe(!deferPictures);
+
+      // Another list starts over with its own first picture.
+      const other = document.createElement('article');
+      fillCard(other, cards[2] as QuestionRecord, { ...parts });
+      expect(other.querySelector('img')?.getAttribute('loading')).toBe('eager');
+    },
+  );
+});
+
 describe('showPicture', () => {
-  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures: true };
+  const parts = laterCards({ deferPictures: true });
 
   it('gives a deferred picture its address once, and leaves cards without one alone', () => {
     const card = document.createElement('article');

@@ -81,6 +81,9 @@ export interface CardParts {
   deferPictures?: boolean;
 }
 
+/** The lists (by their parts) whose first picture has been given out. */
+const pictureShown = new WeakSet<CardParts>();
+
 /** The address each deferred picture is waiting for. */
 const waitingPictures = new WeakMap<Element, string>();
 
@@ -144,7 +147,14 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
       : undefined;
   if (address !== undefined) {
     const image = picture.cloneNode() as HTMLImageElement;
-    if (parts.deferPictures) waitingPictures.set(image, address);
+    if (!pictureShown.has(parts)) {
+      // The list's first picture is on screen from the start and is usually its largest
+      // paint: it loads at once, ahead of the rest, instead of waiting to be seen.
+      pictureShown.add(parts);
+      image.setAttribute('loading', 'eager');
+      image.setAttribute('fetchpriority', 'high');
+      image.src = address;
+    } else if (parts.deferPictures) waitingPictures.set(image, address);
     else image.src = address;
     body.insertBefore(image, list);
     image.alt = pictureAlt(record);
