@@ -139,9 +139,9 @@ describe('fillCard', () => {
     expect(card.querySelector('img')?.getAttribute('alt')).toBe('Señal con el número 50');
   });
 
-  it('ends with the explanation toggle under the option rows, only when there is one', () => {
+  it('puts the explanation toggle under the option rows, only when there is one', () => {
     const card = filled({ id: 1, opcion_a: 'A', respuesta: '<p>Porque sí</p>' });
-    expect(card.lastElementChild?.localName).toBe('details');
+    expect(card.querySelector('ul + details')).not.toBeNull();
     expect(card.querySelector('summary')?.textContent).toBe('Ver explicación');
     expect(filled({ id: 2, opcion_a: 'A', respuesta: '' }).querySelector('details')).toBeNull();
     expect(filled({ id: 3, opcion_a: 'A' }).querySelector('details')).toBeNull();
