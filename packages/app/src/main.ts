@@ -14,7 +14,7 @@ import {
 import App from './App.vue';
 import { pageComponent } from './pages';
 import { APP_SERVICES, type AppServices } from './composables/page-context';
-import { root } from './frame/root';
+import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
 import { createAppRouter, historyPosition, routerNavigation } from './frame/router';
@@ -130,9 +130,16 @@ function provideServices(
       overlay: frameOverlay,
       popups: framePopups,
       navigation,
+      logger: consoleLogger,
     },
     ads: pageAds(),
     questionServerBase,
+    clearBackButtonText,
+    // Only the about page goes outside, so the adapter loads with its first use.
+    outside: {
+      openAddress: (address) => import('./platform/outside').then((m) => m.openAddress(address)),
+      shareMessage: (message) => import('./platform/outside').then((m) => m.shareMessage(message)),
+    },
   };
   app.provide(APP_SERVICES, services);
 }

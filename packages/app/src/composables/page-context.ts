@@ -1,20 +1,14 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Ads, Logger, Navigation, Timers } from '@ortelva/core/ports';
+import type { Ads, Logger, Navigation, Outside, Timers } from '@ortelva/core/ports';
 import type { LoaderPorts } from '@ortelva/core/questions/feed-loader';
 import type { RootState } from '@ortelva/core/shell/root-state';
-import type { PageStack, StackEntry } from '../frame/page-stack';
+import { PAGE_CONTEXT, type PageContext } from '../frame/page-context';
 
-/** What a page knows of its place in the frame. */
-export interface PageContext {
-  readonly entry: StackEntry;
-  readonly stack: PageStack;
-}
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('ortelva-page');
+export type { PageContext } from '../frame/page-context';
 
 /**
- * The services that `main.ts` wires once for every page: the composables take them from here
- * rather than importing the platform adapters themselves.
+ * The services that `main.ts` wires once for every page: pages and composables take them from
+ * here, never from the platform adapters or the frame's own modules.
  */
 export interface AppServices {
   root: RootState;
@@ -27,6 +21,9 @@ export interface AppServices {
   ads?: Ads;
   /** The question server's base address, read when a page builds its loader. */
   questionServerBase(): string;
+  /** Empties the text of every back button in the frame, for the rest of the run. */
+  clearBackButtonText(): void;
+  outside: Outside;
 }
 
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('ortelva-services');

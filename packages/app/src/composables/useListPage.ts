@@ -6,10 +6,10 @@ import {
   type ListLoader,
   type PageViewModel,
 } from '@ortelva/core/questions/feed-loader';
-import { pageNames } from '@ortelva/core/questions/page-names';
+import { pageFields } from '@ortelva/core/questions/page-fields';
+import type { RefreshControl } from '../frame/pull-to-refresh';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
-import type { RefreshControl } from './useDetailPage';
 import '../styles/quasar-overlays.sass';
 
 export interface ListPageOptions<T extends object> {
@@ -69,7 +69,7 @@ export function useListPage<T extends object = Record<string, unknown>>(
     },
     controllerByUser: options.controllerByUser,
   });
-  const feedName = pageNames(pageCode).pageFeed;
-  const feed = computed(() => page.vm[feedName]);
+  const fields = pageFields(pageCode);
+  const feed = computed(() => fields.feed(page.vm));
   return { ...page, feed, refresher, doRefresh, showAuthentication };
 }

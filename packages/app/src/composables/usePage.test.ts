@@ -5,7 +5,8 @@ import type { Ads } from '@ortelva/core/ports';
 import { createRootState } from '@ortelva/core/shell/root-state';
 import { matchPath } from '@ortelva/core/shell/routes';
 import { PageStack } from '../frame/page-stack';
-import { APP_SERVICES, PAGE_CONTEXT, type AppServices } from './page-context';
+import { PAGE_CONTEXT } from '../frame/page-context';
+import { APP_SERVICES, type AppServices } from './page-context';
 import { usePage, type PageOptions, type Page } from './usePage';
 
 type Vm = { count: number };

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger, Navigation, PlatformName, Push, Timers } from '../ports';
+import type { Logger, Navigation, PlatformName, Push } from '../ports';
 import { matchPath, ROUTES } from '../shell/routes';
 import { DEEP_LINK_DELAY_MS, deepLinkAddress, openedNotificationHandler } from './deep-link';
 import { setUpPush } from './set-up';
-
-const timers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { globalTimers as timers } from '../test-support';
 
 const SETTINGS = { appId: '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162', senderNumber: '1234567890123' };
 

@@ -1,18 +1,20 @@
 import type {
   Http,
   KeyValueStore,
+  Logger,
   Md5,
   Navigation,
   Overlay,
   PopupHandle,
   Popups,
+  Stoppable,
   Timers,
 } from '../ports';
-import { pageNames } from './page-names';
+import { drop, guardedCall } from '../shell/guarded-call';
 import { isAuthorizationError } from './auth-error';
 import type { Category, FeedMode } from './categories';
-import { safely } from './feed-request';
 import { pageWork } from './loader-work';
+import { pageFields } from './page-fields';
 
 /** Everything the loader reaches outside the page's view model. */
 export interface LoaderPorts {
@@ -23,24 +25,21 @@ export interface LoaderPorts {
   overlay: Overlay;
   popups: Popups;
   navigation: Navigation;
+  /** Hears of the page's own hand-over failures. */
+  logger: Logger;
   /** pull-to-refresh completion signal */
   refreshComplete(): void;
 }
 
 /**
  * A question page's view model. The loader writes the feed addresses and digest under fixed
- * names, and the page feed, visible list and page record under the names that `pageNames` gives
- * (`data_balo_as`, `balo_as`, `balo_a`), hence the open index signature.
+ * names, and the page feed and page record under the names derived from the page code, which
+ * `pageFields` reads and writes.
  */
 export interface PageViewModel {
   fetchURL?: string;
   fetchURLp?: string;
   hashURL?: string;
-  /** Study list: index of the page feed's element that the next reveal step looks at. */
-  lastPush?: number;
-  /** Study list: set by a reveal step that found nothing more. The loader never sets it. */
-  noMoreItemsAvailable?: boolean;
-  [field: string]: unknown;
 }
 
 /**
@@ -68,11 +67,6 @@ export interface ListLoaderOptions {
   controllerByUser(): void;
   /** The page's own use of each hand-over. */
   handOver?: FeedHandOver;
-}
-
-/** Something that owns timers or pending work and is told when its page is destroyed. */
-export interface Stoppable {
-  stop(): void;
 }
 
 export interface ListLoader extends Stoppable {
@@ -103,18 +97,26 @@ const HOME_STATE = 'ortelva.home';
 export function createListLoader(page: ListLoaderOptions): ListLoader {
   const work = pageWork(page);
   const { vm, ports } = page;
-  const feedName = pageNames(page.pageCode).pageFeed;
+  const fields = pageFields(page.pageCode);
   // Once a download has delivered, a slower first-load cache read must not bring older data back.
   let delivered = false;
   let stopped = false;
 
   function setFeed(value: unknown): void {
-    vm[feedName] = value === null ? [] : value;
+    fields.setFeed(vm, value === null ? [] : value);
+  }
+
+  // The page's own use of a feed failing is a fault of the page: it is written down, and the
+  // loader goes on to the custom-code block.
+  function handOver(step: string, call: () => void): void {
+    guardedCall(call, (error) =>
+      ports.logger.log(`page ${page.pageCode}: feed hand-over (${step}) failed`, error),
+    );
   }
 
   function arrived(): void {
     const hook = page.handOver;
-    if (hook) safely(() => hook.arrived(vm[feedName]));
+    if (hook) handOver('arrival', () => hook.arrived(fields.feed(vm)));
   }
 
   /** A downloaded value: it becomes the page feed and the cache entry. */
@@ -127,7 +129,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
 
   function showAuthentication(): void {
     let handle: PopupHandle | undefined;
-    safely(() => {
+    guardedCall(() => {
       handle = ports.popups.custom({
         title: 'Authorization',
         subTitle: 'Authorization is required',
@@ -136,13 +138,13 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
           {
             text: 'Cancel',
             onTap: () => {
-              safely(() => handle?.close());
-              safely(() => ports.navigation.go(HOME_STATE));
+              guardedCall(() => handle?.close(), drop);
+              guardedCall(() => ports.navigation.go(HOME_STATE), drop);
             },
           },
         ],
       });
-    });
+    }, drop);
   }
 
   function download(firstLoad: boolean): void {
@@ -165,7 +167,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
           work.after(firstLoad ? 200 : 500, () => {
             work.hideOverlay();
             work.runCustomCode();
-            if (firstLoad && isAuthorizationError(vm[feedName])) showAuthentication();
+            if (firstLoad && isAuthorizationError(fields.feed(vm))) showAuthentication();
           });
         },
       },
@@ -177,9 +179,9 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
       if (stopped) return;
       work.showOverlay();
       work.setAddresses();
-      vm[feedName] = [];
+      fields.setFeed(vm, []);
       const reset = page.handOver?.reset;
-      if (reset) safely(() => reset());
+      if (reset) handOver('reset', reset);
       work.cache.read((value) => {
         if (delivered) return;
         setFeed(value);

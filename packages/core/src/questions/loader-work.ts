@@ -3,7 +3,8 @@ import { cachePrefixOf } from './categories';
 import { feedAddresses } from './feed-addresses';
 import { feedCache } from './feed-cache';
 import type { ListLoaderOptions } from './feed-loader';
-import { requestWithFallback, safely, type DownloadSteps, type Fallback } from './feed-request';
+import { requestWithFallback, type DownloadSteps, type Fallback } from './feed-request';
+import { drop, guardedCall } from '../shell/guarded-call';
 
 const NETWORK_ERROR_TEXT = 'Por favor conéctate a Internet.';
 
@@ -15,7 +16,8 @@ export function pageWork(page: ListLoaderOptions) {
   const cache = feedCache(ports.store, cachePrefixOf(page.category, page.mode) + hashURL);
 
   function after(ms: number, step: () => void): void {
-    ports.timers.setTimeout(() => safely(step), ms);
+    // A page that is gone, or a popup that cannot show, changes nothing for the loader.
+    ports.timers.setTimeout(() => guardedCall(step, drop), ms);
   }
 
   return {
@@ -35,10 +37,11 @@ export function pageWork(page: ListLoaderOptions) {
       );
     },
 
-    hideOverlay: () => safely(() => ports.overlay.hide()),
-    showOverlay: () => safely(() => ports.overlay.show()),
-    signalComplete: () => safely(() => ports.refreshComplete()),
-    runCustomCode: () => safely(() => page.controllerByUser()),
+    hideOverlay: () => guardedCall(() => ports.overlay.hide(), drop),
+    showOverlay: () => guardedCall(() => ports.overlay.show(), drop),
+    signalComplete: () => guardedCall(() => ports.refreshComplete(), drop),
+    // The block reports its own failures.
+    runCustomCode: () => guardedCall(() => page.controllerByUser(), drop),
 
     /**
      * Opens the network-error popup. On first loads it closes itself after 2000 ms; the handle's
@@ -46,9 +49,9 @@ export function pageWork(page: ListLoaderOptions) {
      */
     networkError(status: number, closeItself: boolean): void {
       let handle: PopupHandle | undefined;
-      safely(() => {
+      guardedCall(() => {
         handle = ports.popups.alert(`Error de red (${status})`, NETWORK_ERROR_TEXT);
-      });
+      }, drop);
       if (closeItself && handle) {
         const opened = handle;
         after(2000, () => opened.close());

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger, Timers } from '../ports';
+import type { Logger } from '../ports';
 import type { GroupToggleVm } from './group-toggle';
 import { guardController, setUpPage, type PageSetupOptions } from './page-setup';
 import { createRootState, type RootState } from './root-state';
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { globalTimers } from '../test-support';
 
 interface Page {
   root: RootState;
@@ -35,7 +29,7 @@ function build(
     root,
     pageCode: 'test_a',
     vm,
-    timers: realTimers,
+    timers: globalTimers,
     logger,
     hooks: {
       onEnter: (fn) => entered.push(fn),
