@@ -11,6 +11,7 @@ import {
   nativeCallNames,
   nativeCalls,
 } from './native-bridge';
+import { fixtureBank } from './fixture-bank';
 import { ROOT, startServer, stopServer, type RunningServer } from './server-process';
 
 const PUSH_APP_ID = '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162';
@@ -33,7 +34,7 @@ test.beforeAll(async () => {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`the phone build failed:\n${build.stderr}`);
-  server = await startServer(join(ROOT, 'e2e/fixtures/bank'), distDir);
+  server = await startServer(fixtureBank(), distDir);
 });
 
 test.afterAll(async () => {
