@@ -81,7 +81,7 @@ export function usePage<T extends object = Record<string, unknown>>(
     },
     adPlacement: buildPlacement(services.ads, route.pageCode),
     ownSetup: ownSetup ? () => ownSetup({ vm, runCustomCode: () => guarded(), own }) : undefined,
-    controllerByUser: (built) => controllerByUser?.(built as PageVm<T>),
+    controllerByUser: (built) => controllerByUser?.(built),
   });
 
   if (options.onLeave) entry.leaveHooks.push(options.onLeave);
