@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../ports';
 import type { GroupToggleVm } from './group-toggle';
 import { guardController, setUpPage, type PageSetupOptions } from './page-setup';
 import { createRootState, type RootState } from './root-state';
-import { globalTimers } from '../test-support';
+import { globalTimers, recordingLogger } from '../test-support';
 
 interface Page {
   root: RootState;
@@ -22,9 +21,8 @@ function build(
   const root: RootState = { ...createRootState(), headerShrink };
   const vm: Partial<GroupToggleVm> = {};
   const calls: string[] = [];
-  const logged: unknown[][] = [];
+  const { logger, lines: logged } = recordingLogger();
   const entered: (() => void)[] = [];
-  const logger: Logger = { log: (...args) => logged.push(args) };
   const controller = setUpPage({
     root,
     pageCode: 'test_a',
