@@ -88,6 +88,8 @@ export default tseslint.config(
     // Pages take every service from the page context that main.ts fills; the frame gives them
     // components and types only.
     files: ['packages/app/src/{navigation,study,test-mode,info}/**/*.{ts,vue}'],
+    // A unit test stands in for the frame, so it builds the page's context itself.
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
