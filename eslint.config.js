@@ -33,7 +33,7 @@ export default tseslint.config(
     // The core runs the same in the app, the server and the unit tests, so every
     // platform service has to come in through a port instead of an import or a global.
     files: ['packages/core/src/**/*.ts'],
-    ignores: ['packages/core/src/**/*.test.ts'],
+    ignores: ['packages/core/src/**/*.test.ts', 'packages/core/src/test-support.ts'],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [
@@ -82,6 +82,61 @@ export default tseslint.config(
           'setInterval',
           'console',
         ].map((name) => ({ name, message: 'reach the platform through a port' })),
+      ],
+    },
+  },
+  {
+    // Pages take every service from the page context that main.ts fills; the frame gives them
+    // components and types only.
+    files: ['packages/app/src/{navigation,study,test-mode,info}/**/*.{ts,vue}'],
+    // A unit test stands in for the frame, so it builds the page's context itself.
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./frame/(?!.*\\.vue$)',
+              allowTypeImports: true,
+              message: "reach the frame's services through useServices()",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform adapters are wired once, by main.ts; everything else gets them as services.
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    ignores: ['packages/app/src/main.ts', 'packages/app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)platform/', message: 'only main.ts wires the platform adapters' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The frame hosts pages and knows nothing of them or of what they bind. This block replaces
+    // the one above for the frame, so it names the platform again.
+    files: ['packages/app/src/frame/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^\\.\\./(composables|navigation|study|test-mode|info|platform)/|^\\.\\./(pages|App\\.vue)$',
+              message: 'the frame imports nothing of the pages, their bindings or the platform',
+            },
+          ],
+        },
       ],
     },
   },

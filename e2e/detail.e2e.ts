@@ -200,13 +200,15 @@ test('a refresh falls back to the callback-wrapped request when the plain one fa
 test('a refresh with both requests failing keeps the popup open and empties the record', async ({
   page,
 }) => {
+  // Time runs on by itself, but the test can jump past the first load's 2000 ms.
+  await page.clock.install();
   await openDetail(page, 9);
   await expect(title(page)).toHaveText(record(9).pregunta);
   await failFeeds(page);
   await pullToRefresh(page);
   await expect(popup(page)).toBeVisible();
   await expect(title(page)).toHaveText('');
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   await expect(popup(page)).toBeVisible();
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(popup(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startAppHost } from './app-host';
+import { fixtureBank } from './fixture-bank';
 import { ROOT, buildApp, startServer } from './server-process';
 
 /**
@@ -9,10 +10,7 @@ import { ROOT, buildApp, startServer } from './server-process';
  * the server's address built in.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const server = await startServer(
-    join(ROOT, 'e2e/fixtures/bank'),
-    join(ROOT, 'packages/app/dist'),
-  );
+  const server = await startServer(fixtureBank(), join(ROOT, 'packages/app/dist'));
   // Workers are started after global setup and inherit this environment.
   process.env.ORTELVA_SERVER_URL = server.baseURL;
   process.env.ORTELVA_E2E_SERVER_PID = String(server.pid);

@@ -10,6 +10,7 @@ import {
   nativeCalls,
 } from './native-bridge';
 import { startAppHost, type AppHost } from './app-host';
+import { fixtureBank } from './fixture-bank';
 import { ROOT, buildApp, startServer, stopServer, type RunningServer } from './server-process';
 
 const PUSH_APP_ID = '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162';
@@ -27,7 +28,7 @@ let host: AppHost;
 // As on a phone: the app from the container's own origin, the question server elsewhere.
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  server = await startServer(join(ROOT, 'e2e/fixtures/bank'), join(ROOT, 'packages/app/dist'));
+  server = await startServer(fixtureBank(), join(ROOT, 'packages/app/dist'));
   distDir = buildApp(
     {
       VITE_QUESTION_SERVER_BASE: server.baseURL,

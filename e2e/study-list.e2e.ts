@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect as baseExpect } from './fixtures';
 import { failFeeds } from './support';
 
-// Category C's bank holds 300 records: ids 1–13 are hand-made cases, 14–300 repeat one question
-// about a "camión pesado", except 280, the only one that mentions an "ornitorrinco".
+// Category C's bank holds 300 records: ids 1–13 and 280 are hand-made cases, the rest come from
+// the seeded generator, each asking what the driver "debe" do, and none of them names a "camión".
+// 280 is the only record that mentions an "ornitorrinco".
 const STUDY_FEED = '/il/c_ess/';
 // Reveal steps wait 500 ms each behind the download; a loaded machine needs the room.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -90,11 +91,11 @@ test('the search box is labelled by the page’s own list and edits the filter',
 
 test.describe('searching', () => {
   for (const [text, ids] of [
-    ['señal', [7, 8, 10]],
-    ['SEÑAL', [7, 8, 10]],
-    ['  señal  ', [7, 8, 10]],
-    // Eleven cards fill the screen, so no step follows and 280 stays unrevealed.
-    ['!pesado', [2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13]],
+    ['camión', [1, 2, 5]],
+    ['CAMIÓN', [1, 2, 5]],
+    ['  camión  ', [1, 2, 5]],
+    // Twelve cards fill the screen, so no step follows and 280 stays unrevealed.
+    ['!debe', [1, 2, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
   ] as const) {
     test(`"${text}" shows ${ids.join(', ')}`, async ({ page }) => {
       await openRevealed(page);
@@ -132,8 +133,11 @@ test.describe('searching', () => {
   test('a keystroke toggles the rendered cards and never re-creates them', async ({ page }) => {
     await openRevealed(page);
     await cards(page).evaluateAll((all) => all.forEach((el) => el.setAttribute('data-old', '')));
-    await search(page).pressSequentially('señal');
-    await expect.poll(() => shownIds(page)).toEqual([7, 8, 10]);
+    // Every text on the way to "debe" leaves the screen full, so no reveal step adds cards.
+    await search(page).pressSequentially('debe');
+    await expect(shownCards(page)).toHaveCount(238);
+    await expect(card(page, 1)).toBeHidden();
+    await expect(card(page, 4)).toBeVisible();
     await search(page).fill('');
     await expect(shownCards(page)).toHaveCount(250);
     await expect(page.locator('[data-test=study-card]:not([data-old])')).toHaveCount(0);
@@ -186,8 +190,8 @@ test('back to a kept list: the same cards, search text and scroll, with no new d
   });
   await openRevealed(page);
   await expect.poll(() => feedRequests.length).toBe(1);
-  await search(page).fill('pesado');
-  await expect(shownCards(page)).toHaveCount(239);
+  await search(page).fill('debe');
+  await expect(shownCards(page)).toHaveCount(238);
   await shown(page).evaluate((el) => el.scrollTo(0, 3000));
   await shown(page).evaluate((el) => el.setAttribute('data-tag', 'first-list'));
   const scrolled = await shown(page).evaluate((el) => el.scrollTop);
@@ -199,8 +203,8 @@ test('back to a kept list: the same cards, search text and scroll, with no new d
   await page.goBack();
   await expect(title(page)).toHaveText('Camiones pesados (C)');
   await expect(shown(page)).toHaveAttribute('data-tag', 'first-list');
-  await expect(search(page)).toHaveValue('pesado');
-  await expect(shownCards(page)).toHaveCount(239);
+  await expect(search(page)).toHaveValue('debe');
+  await expect(shownCards(page)).toHaveCount(238);
   await expect(cards(page)).toHaveCount(250);
   expect(await shown(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
   expect(feedRequests).toHaveLength(1);

@@ -191,7 +191,6 @@ test('pull-to-refresh freezes the countdown, then the new run restarts it at 20:
   await openTest(page, 'test_one');
   await page.clock.runFor(3000);
   await expect(countdown(page)).toHaveText(/^19:5\d$/);
-  const frozen = (await countdown(page).textContent()) ?? '';
   // The refresh's download is held back so the frozen display can be watched.
   let release: () => void = () => undefined;
   const held = new Promise<void>((done) => (release = done));
@@ -205,6 +204,10 @@ test('pull-to-refresh freezes the countdown, then the new run restarts it at 20:
   await page.mouse.down();
   await page.mouse.move(box.x + 100, box.y + 220, { steps: 8 });
   await page.mouse.up();
+  // Read once the pull has stopped it: the clock runs on in real time, and on a loaded machine
+  // a second may pass between an earlier read and the pull.
+  const frozen = (await countdown(page).textContent()) ?? '';
+  expect(frozen).toMatch(/^19:5\d$/);
   await page.clock.runFor(5000);
   await expect(countdown(page)).toHaveText(frozen);
   const redraw = nextDraw(page, 'test_one');

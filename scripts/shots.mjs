@@ -15,8 +15,9 @@ const only = process.argv.slice(2);
 register();
 const { SCREENS, showScreen } = await import('../e2e/screens.ts');
 const { startServer, stopServer } = await import('../e2e/server-process.ts');
+const { fixtureBank } = await import('../e2e/fixture-bank.ts');
 
-const server = await startServer(join(root, 'e2e/fixtures/bank'), join(root, 'packages/app/dist'));
+const server = await startServer(fixtureBank(), join(root, 'packages/app/dist'));
 const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
 let failures = 0;
 try {

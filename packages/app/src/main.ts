@@ -15,16 +15,17 @@ import {
 import App from './App.vue';
 import { pageComponent } from './pages';
 import { APP_SERVICES, type AppServices } from './composables/page-context';
-import { root } from './frame/root';
+import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
-import { createAppRouter, historyPosition, routerNavigation } from './frame/router';
+import { createAppRouter, historyPosition, leavePage, routerNavigation } from './frame/router';
 import { setTrustedResources } from './frame/trusted';
 import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
 import { picturePrefetch } from './platform/picture-prefetch';
 import { adsService, pageAds, pushService } from './platform/services';
 import { speechService } from './platform/speech';
+import { bankVersionOf } from './platform/bank-versions';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, settings } from './settings';
@@ -134,10 +135,26 @@ function provideServices(
       popups: framePopups,
       navigation,
       pictures: picturePrefetch(isNative()),
+      logger: consoleLogger,
     },
     ads: pageAds(),
     speech: speechService(),
     questionServerBase,
+    clearBackButtonText,
+    leavePage: () => leavePage(router),
+    // Only the about page goes outside, so the adapter loads with its first use.
+    outside: {
+      openAddress: (address) => import('./platform/outside').then((m) => m.openAddress(address)),
+      shareMessage: (message) => import('./platform/outside').then((m) => m.shareMessage(message)),
+    },
+    reports: {
+      // Reports are rare, so their sender loads with the first one.
+      send: (report) =>
+        import('./platform/report-post').then((m) =>
+          m.postReport(questionServerBase(), report, settings.httpTimeoutMs),
+        ),
+      bankVersionOf,
+    },
   };
   app.provide(APP_SERVICES, services);
 }

@@ -27,7 +27,7 @@ const questionLoaders: Record<PageKind, () => Loaded> = {
   'study-list': () => import('./study/StudyListPage.vue'),
   'study-detail': () => import('./study/StudyDetailPage.vue'),
   test: () => import('./test-mode/TestPage.vue'),
-  'test-detail': () => import('./study/TestDetailPage.vue'),
+  'test-detail': () => import('./test-mode/TestDetailPage.vue'),
 };
 
 let questionPages: Record<PageKind, Component> | undefined;

@@ -6,6 +6,11 @@
 /** Opaque handle of a pending delay or interval. */
 export type TimerHandle = unknown;
 
+/** Something that owns timers or pending work and is told when its page is destroyed. */
+export interface Stoppable {
+  stop(): void;
+}
+
 /** One-shot delays and repeating intervals in milliseconds. */
 export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerHandle;
@@ -166,4 +171,15 @@ export interface ContainerPort {
   platformName(): PlatformName;
   keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
   statusBar?: object;
+}
+
+/** What became of a share: handed to a share sheet, copied instead, cancelled, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** The phone's ways out of the app. */
+export interface Outside {
+  /** Opens a web address outside the page frame without waiting for it. */
+  openAddress(address: string): Promise<void>;
+  /** Hands a text to the phone's share facility, or copies it where there is none. */
+  shareMessage(message: string): Promise<ShareOutcome>;
 }

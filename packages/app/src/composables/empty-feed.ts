@@ -1,11 +1,5 @@
-import type { InjectionKey, Ref } from 'vue';
+import type { Ref } from 'vue';
 import type { FeedHandOver } from '@ortelva/core/questions/feed-loader';
-
-/**
- * Whether the question page being built has no feed at all. A list page provides it; the
- * page's pull-to-refresh area shows the notice in place of the page's empty content.
- */
-export const EMPTY_FEED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('ortelva-empty-feed');
 
 /** Wraps a page's own hand-over so that `empty` follows whether the page has any feed. */
 export function trackEmptyFeed(empty: Ref<boolean>, own: FeedHandOver | undefined): FeedHandOver {

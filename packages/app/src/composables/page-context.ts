@@ -1,20 +1,16 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Ads, Logger, Navigation, Speech, Timers } from '@ortelva/core/ports';
+import type { Ads, Logger, Navigation, Outside, Speech, Timers } from '@ortelva/core/ports';
 import type { LoaderPorts } from '@ortelva/core/questions/feed-loader';
+import type { QuestionReport } from '@ortelva/core/reports/report';
+import type { SendOutcome } from '@ortelva/core/reports/report-dialog';
 import type { RootState } from '@ortelva/core/shell/root-state';
-import type { PageStack, StackEntry } from '../frame/page-stack';
+import { PAGE_CONTEXT, type PageContext } from '../frame/page-context';
 
-/** What a page knows of its place in the frame. */
-export interface PageContext {
-  readonly entry: StackEntry;
-  readonly stack: PageStack;
-}
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('ortelva-page');
+export type { PageContext } from '../frame/page-context';
 
 /**
- * The services that `main.ts` wires once for every page: the composables take them from here
- * rather than importing the platform adapters themselves.
+ * The services that `main.ts` wires once for every page: pages and composables take them from
+ * here, never from the platform adapters or the frame's own modules.
  */
 export interface AppServices {
   root: RootState;
@@ -29,6 +25,16 @@ export interface AppServices {
   speech?: Speech;
   /** The question server's base address, read when a page builds its loader. */
   questionServerBase(): string;
+  /** Empties the text of every back button in the frame, for the rest of the run. */
+  clearBackButtonText(): void;
+  /** Leaves the page on show: one step back, or to its parent when nothing is behind it. */
+  leavePage(): void;
+  outside: Outside;
+  /** Question reports: their delivery, and the bank version each category's feed came from. */
+  reports: {
+    send(report: QuestionReport): Promise<SendOutcome>;
+    bankVersionOf(feedCode: string): string | null;
+  };
 }
 
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('ortelva-services');

@@ -1,23 +1,20 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
 import { createDetailLoader, type DetailLoader } from '@ortelva/core/questions/detail-loader';
-import { isRecord, type QuestionRecord } from '@ortelva/core/questions/record';
-import { pageNames } from '@ortelva/core/questions/page-names';
+import { pageFields } from '@ortelva/core/questions/page-fields';
+import type { PageViewModel } from '@ortelva/core/questions/feed-loader';
+import type { QuestionRecord } from '@ortelva/core/questions/record';
+import type { RefreshControl } from '../frame/pull-to-refresh';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
 import '../styles/quasar-overlays.sass';
 
-/** Anything with a `complete()` that ends a pull-to-refresh spinner. */
-export interface RefreshControl {
-  complete(): void;
-}
-
 export interface DetailPageOptions {
   /** The custom-code block, run at build and after every hand-over of the page record. */
-  controllerByUser?: (vm: PageVm<Record<string, unknown>>) => void;
+  controllerByUser?: (vm: PageVm<PageViewModel>) => void;
 }
 
-export interface DetailPage extends Page<Record<string, unknown>> {
+export interface DetailPage extends Page<PageViewModel> {
   /** The page record, absent until the first hand-over. */
   record: ComputedRef<QuestionRecord | undefined>;
   /** Bind to the page's pull-to-refresh control. */
@@ -41,7 +38,7 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
   let loader: DetailLoader | undefined;
   const doRefresh = () => loader?.doRefresh();
 
-  const page = usePage<Record<string, unknown>>({
+  const page = usePage<PageViewModel>({
     ownSetup: ({ vm, runCustomCode, own }) => {
       loader = own(
         createDetailLoader({
@@ -55,15 +52,12 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
           idText: () => entry.match.params.id ?? '',
         }),
       );
-      vm.doRefresh = doRefresh;
+      Object.assign(vm, { doRefresh });
       loader.firstLoad();
     },
     controllerByUser: options.controllerByUser,
   });
-  const recordName = pageNames(pageCode).pageRecord;
-  const record = computed(() => {
-    const value = page.vm[recordName];
-    return isRecord(value) ? value : undefined;
-  });
+  const fields = pageFields(pageCode);
+  const record = computed(() => fields.record(page.vm));
   return { ...page, record, refresher, doRefresh };
 }

@@ -6,11 +6,12 @@ import {
   type ListLoader,
   type PageViewModel,
 } from '@ortelva/core/questions/feed-loader';
-import { pageNames } from '@ortelva/core/questions/page-names';
+import { pageFields } from '@ortelva/core/questions/page-fields';
+import type { RefreshControl } from '../frame/pull-to-refresh';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
-import type { RefreshControl } from './useDetailPage';
-import { EMPTY_FEED, trackEmptyFeed } from './empty-feed';
+import { EMPTY_FEED } from '../frame/page-context';
+import { trackEmptyFeed } from './empty-feed';
 import '../styles/quasar-overlays.sass';
 
 export interface ListPageOptions<T extends object> {
@@ -74,8 +75,8 @@ export function useListPage<T extends object = Record<string, unknown>>(
     },
     controllerByUser: options.controllerByUser,
   });
-  const feedName = pageNames(pageCode).pageFeed;
-  const feed = computed(() => page.vm[feedName]);
+  const fields = pageFields(pageCode);
+  const feed = computed(() => fields.feed(page.vm));
   return {
     ...page,
     feed,

@@ -1,29 +1,24 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
-import type { Ads } from '@ortelva/core/ports';
 import { createRootState } from '@ortelva/core/shell/root-state';
 import { matchPath } from '@ortelva/core/shell/routes';
+import { globalTimers, recordingAds } from '@ortelva/core/test-support';
 import { PageStack } from '../frame/page-stack';
-import { APP_SERVICES, PAGE_CONTEXT, type AppServices } from './page-context';
+import { PAGE_CONTEXT } from '../frame/page-context';
+import { APP_SERVICES, type AppServices } from './page-context';
 import { usePage, type PageOptions, type Page } from './usePage';
 
 type Vm = { count: number };
 
 /** Builds one page at `path` with `options`, the way the page stack would. */
 function buildPage(path: string, options: () => PageOptions<Vm>) {
-  const calls: string[] = [];
+  // The ads' calls, the console lines and the navigation, in one order.
+  const { ads, calls } = recordingAds();
   const call = (name: string) => () => void calls.push(name);
-  const ads: Ads = {
-    configure: call('configure'),
-    prepare: call('prepare'),
-    showBanner: call('showBanner'),
-    hideBanner: call('hideBanner'),
-    showInterstitial: call('showInterstitial'),
-  };
   const services = {
     root: createRootState(),
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval },
+    timers: globalTimers,
     logger: { log: (...args: unknown[]) => calls.push(`log ${String(args[0])}`) },
     navigation: { go: call('go'), open: call('open') },
     ads,

@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, reactive, ref, type Ref } from 'vue';
 import { buildPlacement } from '@ortelva/core/ads/placements';
-import type { Stoppable } from '@ortelva/core/questions/feed-loader';
+import type { Stoppable } from '@ortelva/core/ports';
 import type { GroupToggleVm } from '@ortelva/core/shell/group-toggle';
 import { setUpPage } from '@ortelva/core/shell/page-setup';
 import type { RouteDef } from '@ortelva/core/shell/routes';
@@ -21,7 +21,7 @@ export interface PageBuild<T extends object> {
 export interface PageOptions<T extends object> {
   /** The page's view model: this very object becomes reactive and is never copied. */
   vm?: T;
-  /** The page's data set-up, run as step 7 of the common set-up. */
+  /** The page's data set-up, such as starting its feed loader. */
   ownSetup?: (build: PageBuild<T>) => void;
   /** The custom-code block `controller_by_user`; it runs guarded, with the view model. */
   controllerByUser?: (vm: PageVm<T>) => void;
@@ -53,7 +53,7 @@ export function usePage<T extends object = Record<string, unknown>>(
   const services = useServices();
   const { entry, stack } = context;
   const route = entry.match.route;
-  // Typed with the toggle already: step 6 of the common set-up puts it on before anything reads it.
+  // Typed with the toggle already: the common set-up puts it on before anything reads it.
   const vm = reactive(options.vm ?? ({} as T)) as unknown as PageVm<T>;
   const ripple = ref(false);
   const owned: Stoppable[] = [];
@@ -81,7 +81,7 @@ export function usePage<T extends object = Record<string, unknown>>(
     },
     adPlacement: buildPlacement(services.ads, route.pageCode),
     ownSetup: ownSetup ? () => ownSetup({ vm, runCustomCode: () => guarded(), own }) : undefined,
-    controllerByUser: (built) => controllerByUser?.(built as PageVm<T>),
+    controllerByUser: (built) => controllerByUser?.(built),
   });
 
   if (options.onLeave) entry.leaveHooks.push(options.onLeave);

@@ -7,9 +7,6 @@ import {
   REPORT_REASONS,
 } from '@ortelva/core/reports/report';
 import { createReportDialog, emptyReportState } from '@ortelva/core/reports/report-dialog';
-import { bankVersionOf } from '../reports/bank-versions';
-import { postReport } from '../reports/report-post';
-import { settings } from '../settings';
 import { usePageContext, useServices } from './page-context';
 
 const REASONS = REPORT_REASONS.map((value) => ({ value, label: REASON_LABELS[value] }));
@@ -24,7 +21,7 @@ export function useReportDialog() {
   const feed = questionPage(entry.match.route.pageCode)?.category.feedCode;
   const state = reactive(emptyReportState());
   const dialog = createReportDialog(state, {
-    send: (report) => postReport(services.questionServerBase(), report, settings.httpTimeoutMs),
+    send: (report) => services.reports.send(report),
     // A browser that cannot tell says nothing; only a plain false means offline.
     online: () => globalThis.navigator?.onLine !== false,
   });
@@ -41,7 +38,7 @@ export function useReportDialog() {
     openFor(id: unknown): void {
       if (feed === undefined) return;
       if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
-      dialog.open({ feed, id, version: bankVersionOf(feed) });
+      dialog.open({ feed, id, version: services.reports.bankVersionOf(feed) });
     },
     close: dialog.close,
     submit: dialog.submit,

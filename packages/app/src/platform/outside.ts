@@ -1,7 +1,5 @@
+import type { ShareOutcome } from '@ortelva/core/ports';
 import { hasPlugin } from './container';
-
-/** What became of a share: handed to a share sheet, copied instead, cancelled, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 /**
  * Opens a web address outside the page frame without waiting for it. Inside the container the

@@ -1,7 +1,7 @@
 import type { Http, Md5 } from '@ortelva/core/ports';
 import { createFetchHttp } from './http-fetch';
 import { md5Hex } from './md5';
-import { noteBankVersion } from '../reports/bank-versions';
+import { noteBankVersion } from './bank-versions';
 import { questionServerBase, settings } from '../settings';
 
 /** The adapters that only question pages use, so they load with the first of them. */

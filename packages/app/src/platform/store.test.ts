@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// The page's localStorage beside the IndexedDB stand-in, so the driver order can be seen to count.
 import 'fake-indexeddb/auto';
 import localforage from 'localforage';
 import { describe, expect, it } from 'vitest';
@@ -5,10 +7,10 @@ import type { StoreConfig } from '@ortelva/core/ports';
 import { createLocalforageStore } from './store';
 
 let stores = 0;
-function config(): StoreConfig {
+function config(drivers: StoreConfig['drivers'] = ['sql', 'indexed', 'local']): StoreConfig {
   stores += 1;
   return {
-    drivers: ['sql', 'indexed', 'local'],
+    drivers,
     name: `ortelva-test-${stores}`,
     storeName: 'feeds',
     description: 'feed cache',
@@ -28,7 +30,17 @@ describe('createLocalforageStore', () => {
     store.configure(config());
     await write;
     await expect(read).resolves.toBe('[1]');
-    expect(instance.driver()).toBe(instance.INDEXEDDB);
+  });
+
+  it.each([
+    [['sql', 'indexed', 'local'], localforage.INDEXEDDB],
+    [['sql', 'local', 'indexed'], localforage.LOCALSTORAGE],
+  ] as const)('takes the first available back end of %j', async (drivers, driver) => {
+    const instance = localforage.createInstance({ name: 'unused' });
+    const store = createLocalforageStore(instance);
+    store.configure(config(drivers));
+    await store.setItem('k', '[]');
+    expect(instance.driver()).toBe(driver);
   });
 
   it('gives back text exactly, null for a missing key, and rejects a non-text value', async () => {

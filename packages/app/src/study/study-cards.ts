@@ -1,24 +1,27 @@
 import { toDisplayString } from 'vue';
 import { pictureAddress as resolvePicture } from '@ortelva/core/questions/picture-address';
-import type { QuestionRecord } from '@ortelva/core/questions/record';
+import {
+  OPTION_LETTERS,
+  type OptionLetter,
+  type QuestionRecord,
+} from '@ortelva/core/questions/record';
 import { pictureAlt } from '@ortelva/core/questions/picture-alt';
 import { appendExplanation } from './explanation';
 
 /** One option row of a study card. */
 export interface OptionRow {
-  letter: 'a' | 'b' | 'c' | 'd';
+  letter: OptionLetter;
   text: string;
   /** The row of the right option: its letter equals `clave` exactly. */
   right: boolean;
 }
 
-const LETTERS = ['a', 'b', 'c', 'd'] as const;
 const OPTION_FIELDS = {
   a: 'opcion_a',
   b: 'opcion_b',
   c: 'opcion_c',
   d: 'opcion_d',
-} as const satisfies Record<OptionRow['letter'], keyof QuestionRecord>;
+} as const satisfies Record<OptionLetter, keyof QuestionRecord>;
 
 /**
  * The option rows of a card, a to d, each only when its text is non-empty. A value that is not
@@ -26,7 +29,7 @@ const OPTION_FIELDS = {
  */
 export function optionRows(record: QuestionRecord): OptionRow[] {
   const rows: OptionRow[] = [];
-  for (const letter of LETTERS) {
+  for (const letter of OPTION_LETTERS) {
     const value: unknown = record[OPTION_FIELDS[letter]];
     if (value === undefined || value === null || value === '') continue;
     const text = typeof value === 'string' ? value : JSON.stringify(value);

@@ -3,10 +3,10 @@ import { ICON_CHECK, ICON_CROSS } from '@ortelva/core/test-run/marks';
 import { plain, reviewItems } from './review';
 
 describe('the review of a test', () => {
-  it('has a card per record with a row per option that has a text, and named marks', () => {
+  it('has a card per record, numbered as the run numbered it, with a row per option that has a text, and named marks', () => {
     const feed = [
       {
-        id_aux: 1,
+        id_aux: 12,
         pregunta: '<b>¿Uno?</b>',
         opcion_a: 'sí',
         opcion_b: 'no',
@@ -18,12 +18,15 @@ describe('the review of a test', () => {
         color_c: 'balanced',
       },
       'not a record',
-      { id_aux: 3, pregunta: 'Dos', imagen: '/img/stop.svg', opcion_a: 'x', opcion_d: 'y' },
+      { id_aux: 7, pregunta: 'Dos', imagen: '/img/stop.svg', opcion_a: 'x', opcion_d: 'y' },
+      // Not numbered by a run yet: its position from 1 stands in.
+      { pregunta: 'Tres' },
     ];
     const items = reviewItems(feed, 'https://q.test');
     expect(items.map((i) => [i.number, i.question, i.picture])).toEqual([
-      [1, '<b>¿Uno?</b>', ''],
-      [3, 'Dos', 'https://q.test/img/stop.svg'],
+      [12, '<b>¿Uno?</b>', ''],
+      [7, 'Dos', 'https://q.test/img/stop.svg'],
+      [4, 'Tres', ''],
     ]);
     expect(items[0].rows.map((r) => [r.letter, r.color, r.mark?.label ?? null])).toEqual([
       ['a', '', null],

@@ -1,7 +1,7 @@
 import { mdiCheck, mdiClose } from '@mdi/js';
 import { pictureAddress } from '@ortelva/core/questions/picture-address';
-import { isRecord } from '@ortelva/core/questions/record';
-import { LETTERS, markParts, type MarkedRecord } from '@ortelva/core/test-run/marks';
+import { OPTION_LETTERS, isRecord } from '@ortelva/core/questions/record';
+import { markParts, type MarkedRecord } from '@ortelva/core/test-run/marks';
 
 /** Feed texts are shown as text: markup in them is never interpreted. */
 export function plain(value: unknown): string {
@@ -45,7 +45,7 @@ export function reviewItems(feed: unknown, pictureBase = ''): ReviewItem[] {
     if (!isRecord(element)) return;
     const record = element as MarkedRecord;
     const rows: ReviewRow[] = [];
-    for (const letter of LETTERS) {
+    for (const letter of OPTION_LETTERS) {
       const text = plain(record[`opcion_${letter}`]);
       if (text === '') continue;
       const parts = markParts(record[`icono_${letter}`]);

@@ -1,8 +1,17 @@
-import { onUnmounted, reactive } from 'vue';
+import { onUnmounted, reactive, type ComputedRef, type Ref } from 'vue';
 import { requestAds } from '@ortelva/core/ads/placements';
-import type { Ads, Logger, Timers } from '@ortelva/core/ports';
-import { pageNames } from '@ortelva/core/questions/page-names';
-import { TestRun, type ModalDialog, type TestDialogs } from '@ortelva/core/test-run/test-run';
+import { pageFields } from '@ortelva/core/questions/page-fields';
+import {
+  TestRun,
+  startingTestViewModel,
+  type ModalDialog,
+  type TestDialogs,
+  type TestViewModel,
+} from '@ortelva/core/test-run/test-run';
+import type { RefreshControl } from '../frame/pull-to-refresh';
+import { usePageContext, useServices } from '../composables/page-context';
+import { useListPage } from '../composables/useListPage';
+import type { PageVm } from '../composables/usePage';
 
 /** Where a dialog of the page stands: not built yet (or removed), and shown or hidden. */
 export interface DialogState {
@@ -11,26 +20,25 @@ export interface DialogState {
 }
 
 export interface TestRunBinding {
-  /** Created by the first `start`; the page's template reads the dialogs' states. */
-  run(): TestRun | null;
+  vm: PageVm<TestViewModel>;
+  run: TestRun;
   dialogs: { congrats: DialogState; score: DialogState };
-  /** The page's custom-code block: makes the run on its first call, then starts a run. */
-  start(vm: object): void;
-}
-
-export interface TestRunBindingOptions {
-  pageCode: string;
-  timers: Timers;
-  logger: Logger;
-  ads?: Ads;
-  scrollContentToTop(): void;
+  /** The page feed, whose records carry the marks the review shows. */
+  feed: ComputedRef<unknown>;
+  refresher: Ref<RefreshControl | null>;
+  ripple: Ref<boolean>;
 }
 
 /**
- * Binds one test run to the page's life: its dialogs become two reactive flags the template
+ * Binds one test run to the test page's life: the run exists from the page's build, every
+ * hand-over of the feed starts it again, its dialogs become two reactive flags the template
  * shows, and the page's unmount stops it (countdown, pending advance step, dialogs).
  */
-export function useTestRun(options: TestRunBindingOptions): TestRunBinding {
+export function useTestRun(): TestRunBinding {
+  const { entry } = usePageContext();
+  const { timers, logger, ads } = useServices();
+  const pageCode = entry.match.route.pageCode;
+  const fields = pageFields(pageCode);
   const dialogs = reactive({
     congrats: { created: false, open: false },
     score: { created: false, open: false },
@@ -49,27 +57,31 @@ export function useTestRun(options: TestRunBindingOptions): TestRunBinding {
       };
     },
   };
-  const { ads } = options;
-  let run: TestRun | null = null;
 
-  function start(vm: object): void {
-    const fields = vm as Record<string, unknown> & { doRefresh?: () => void };
-    const feedName = pageNames(options.pageCode).pageFeed;
-    run ??= new TestRun({
-      vm,
-      feed: () => fields[feedName],
-      pageCode: options.pageCode,
-      timers: options.timers,
-      logger: options.logger,
-      dialogs: factory,
-      ads: ads ? { interstitial: () => requestAds(ads, ['show-interstitial']) } : undefined,
-      scrollContentToTop: options.scrollContentToTop,
-      // The list loader has put its refresh on the view model by the time the block runs.
-      doRefresh: () => fields.doRefresh?.(),
-    });
-    run.controller_by_user();
-  }
-
-  onUnmounted(() => run?.stop());
-  return { run: () => run, dialogs, start };
+  const vm = reactive(startingTestViewModel());
+  const run = new TestRun({
+    vm,
+    feed: () => fields.feed(vm),
+    pageCode,
+    timers,
+    logger,
+    dialogs: factory,
+    ads: ads ? { interstitial: () => requestAds(ads, ['show-interstitial']) } : undefined,
+    // The new question shows from its top at once; a smooth scroll would show the old one moving.
+    scrollContentToTop: () => entry.scrollEl?.scrollTo({ top: 0 }),
+    doRefresh: () => page.doRefresh(),
+  });
+  onUnmounted(() => run.stop());
+  const page = useListPage<TestViewModel>({
+    vm,
+    controllerByUser: () => run.controller_by_user(),
+  });
+  return {
+    vm: page.vm,
+    run,
+    dialogs,
+    feed: page.feed,
+    refresher: page.refresher,
+    ripple: page.ripple,
+  };
 }

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Ads } from '../ports';
+import { recordingAds } from '../test-support';
 import { buildPlacement } from './placements';
-
-function fakeAds(failing?: 'showBanner' | 'showInterstitial') {
-  const calls: string[] = [];
-  const call = (name: keyof Ads) => () => {
-    calls.push(name);
-    if (name === failing) throw new Error(name);
-  };
-  const ads: Ads = {
-    configure: call('configure'),
-    prepare: call('prepare'),
-    showBanner: call('showBanner'),
-    hideBanner: call('hideBanner'),
-    showInterstitial: call('showInterstitial'),
-  };
-  return { ads, calls };
-}
 
 describe('buildPlacement', () => {
   it.each([
@@ -28,7 +12,7 @@ describe('buildPlacement', () => {
     ['c1', []],
     ['politica', []],
   ])('%s requests %j when built', (pageCode, requests) => {
-    const { ads, calls } = fakeAds();
+    const { ads, calls } = recordingAds();
     buildPlacement(ads, pageCode)?.();
     expect(calls).toEqual(requests);
   });
@@ -38,7 +22,7 @@ describe('buildPlacement', () => {
   });
 
   it('still asks for the interstitial when the banner request throws', () => {
-    const { ads, calls } = fakeAds('showBanner');
+    const { ads, calls } = recordingAds({ showBanner: 'throw' });
     expect(() => buildPlacement(ads, 'balo_a_singles')?.()).not.toThrow();
     expect(calls).toEqual(['showBanner', 'showInterstitial']);
   });

@@ -1,6 +1,6 @@
 import type { Ads } from '../ports';
 import { questionPage, type PageKind } from '../questions/categories';
-import { guardedCall } from '../shell/guarded-call';
+import { drop, guardedCall } from '../shell/guarded-call';
 
 /** One request to the advertising service. */
 export type AdRequest = 'show-banner' | 'show-interstitial';
@@ -31,7 +31,7 @@ export function requestAds(ads: Ads, requests: readonly AdRequest[]): void {
   for (const request of requests) {
     guardedCall(
       () => (request === 'show-banner' ? ads.showBanner() : ads.showInterstitial()),
-      () => undefined,
+      drop,
     );
   }
 }
@@ -44,13 +44,4 @@ export function buildPlacement(ads: Ads | undefined, pageCode: string): (() => v
   const requests = buildPlacementOf(pageCode);
   if (!ads || requests.length === 0) return undefined;
   return () => requestAds(ads, requests);
-}
-
-/**
- * The interstitial that a test run requests as the first step of finishing a test, or nothing
- * without an advertising service. A failure is dropped here, so the run never hears of it.
- */
-export function endOfTestAds(ads: Ads | undefined): { interstitial(): void } | undefined {
-  if (!ads) return undefined;
-  return { interstitial: () => requestAds(ads, ['show-interstitial']) };
 }

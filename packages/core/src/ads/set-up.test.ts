@@ -1,48 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ads, Timers } from '../ports';
 import type { LiveStatus } from '../shell/root-state';
+import { globalTimers as timers, recordingAds, type Failure } from '../test-support';
 import { BANNER_REFRESH_MS, setUpAds, type AdUnits } from './set-up';
-import { endOfTestAds } from './placements';
 
 const UNITS: AdUnits = {
   banner: 'ca-app-pub-0000000000000001/0000000001',
   interstitial: 'ca-app-pub-0000000000000001/0000000002',
   rewardvideo: '',
-};
-
-type Failure = 'throw' | 'reject';
-
-/** A service that records every call as text and fails the calls it is told to. */
-function recordingAds(fail: Record<string, Failure> = {}) {
-  const calls: string[] = [];
-  const call =
-    (name: keyof Ads) =>
-    (...args: unknown[]): unknown => {
-      const text = args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name;
-      calls.push(text);
-      // A key fails every call that it begins: `configure "banner"` or just `prepare`.
-      const failure = Object.entries(fail).find(
-        ([key]) => text === key || text.startsWith(`${key} `),
-      )?.[1];
-      if (failure === 'throw') throw new Error(text);
-      if (failure === 'reject') return Promise.reject(new Error(text));
-      return undefined;
-    };
-  const ads: Ads = {
-    configure: call('configure'),
-    prepare: call('prepare'),
-    showBanner: call('showBanner'),
-    hideBanner: call('hideBanner'),
-    showInterstitial: call('showInterstitial'),
-  };
-  return { ads, calls };
-}
-
-const timers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
 function setUp(fail?: Record<string, Failure>) {
@@ -154,22 +118,5 @@ describe('setUpAds', () => {
     pause();
     await vi.advanceTimersByTimeAsync(0);
     expect(since(mark)).toEqual(['hideBanner']);
-  });
-});
-
-describe('endOfTestAds', () => {
-  it('requests one interstitial and swallows its failure', async () => {
-    const { ads, calls } = recordingAds({ showInterstitial: 'reject' });
-    const onUnhandled = vi.fn();
-    process.on('unhandledRejection', onUnhandled);
-    expect(() => endOfTestAds(ads)?.interstitial()).not.toThrow();
-    await vi.advanceTimersByTimeAsync(0);
-    process.off('unhandledRejection', onUnhandled);
-    expect(calls).toEqual(['showInterstitial']);
-    expect(onUnhandled).not.toHaveBeenCalled();
-  });
-
-  it('is absent without an advertising service', () => {
-    expect(endOfTestAds(undefined)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import type { AdPlacement, Ads, ContainerPort, Timers } from '../ports';
 import type { RootState } from '../shell/root-state';
-import { guardedCall } from '../shell/guarded-call';
+import { drop, guardedCall, isThenable } from '../shell/guarded-call';
 import { requestAds } from './placements';
 
 /** How often the banner is asked to show while the app is in the foreground. */
@@ -17,8 +17,6 @@ export interface AdSetUpPorts {
   root: Pick<RootState, 'liveStatus'>;
   container: Pick<ContainerPort, 'onPause'>;
 }
-
-const drop = (): void => undefined;
 
 /**
  * The advertising set-up, run once when the container is ready and only when the service is
@@ -51,12 +49,4 @@ function configureAndPrepare(
     if (!isThenable(configured)) return ads.prepare(placement);
     return configured.then(() => ads.prepare(placement));
   }, drop);
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
 }

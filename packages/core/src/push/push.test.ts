@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger, Navigation, PlatformName, Push, Timers } from '../ports';
+import type { Navigation, PlatformName, Push } from '../ports';
 import { matchPath, ROUTES } from '../shell/routes';
 import { DEEP_LINK_DELAY_MS, deepLinkAddress, openedNotificationHandler } from './deep-link';
 import { setUpPush } from './set-up';
-
-const timers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { globalTimers as timers, recordingLogger } from '../test-support';
 
 const SETTINGS = { appId: '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162', senderNumber: '1234567890123' };
 
@@ -20,7 +14,7 @@ const opened = (additionalData?: unknown) => ({
 /** A handler over fake timers whose navigation records the addresses it is given. */
 function handlerRig(open: Navigation['open'] = () => undefined) {
   const addresses: string[] = [];
-  const lines: unknown[][] = [];
+  const { logger, lines } = recordingLogger();
   const navigation: Navigation = {
     go: () => undefined,
     open: (address) => {
@@ -28,7 +22,6 @@ function handlerRig(open: Navigation['open'] = () => undefined) {
       open(address);
     },
   };
-  const logger: Logger = { log: (...args) => lines.push(args) };
   const handle = openedNotificationHandler({ timers, navigation, logger });
   return { handle, addresses, lines };
 }

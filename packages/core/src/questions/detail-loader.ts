@@ -1,5 +1,6 @@
-import { pageNames } from './page-names';
-import type { ListLoaderOptions, Stoppable } from './feed-loader';
+import type { Stoppable } from '../ports';
+import type { ListLoaderOptions } from './feed-loader';
+import { pageFields } from './page-fields';
 import { pageWork } from './loader-work';
 import { findById } from './lookup-by-id';
 import type { QuestionRecord } from './record';
@@ -28,7 +29,7 @@ export interface DetailLoader extends Stoppable {
 export function createDetailLoader(page: DetailLoaderOptions): DetailLoader {
   const work = pageWork(page);
   const { vm } = page;
-  const recordName = pageNames(page.pageCode).pageRecord;
+  const fields = pageFields(page.pageCode);
   let idText = '';
   let found: QuestionRecord = {};
   let delivered = false;
@@ -57,7 +58,7 @@ export function createDetailLoader(page: DetailLoaderOptions): DetailLoader {
 
   function present(): void {
     work.hideOverlay();
-    vm[recordName] = found;
+    fields.setRecord(vm, found);
     work.runCustomCode();
   }
 

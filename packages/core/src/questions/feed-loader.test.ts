@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
 import { pageNames } from './page-names';
-import { createStudyReveal } from '../study/reveal';
+import { pageFields } from './page-fields';
+import { createStudyReveal, type StudyViewModel } from '../study/reveal';
+import { globalTimers } from '../test-support';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
   createListLoader,
@@ -94,12 +96,7 @@ function harness(overrides: Partial<LoaderPorts> = {}) {
       },
     },
     md5,
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: globalTimers,
     overlay: { show: () => note('show'), hide: () => note('hide') },
     popups: {
       alert(title, text): PopupHandle {
@@ -116,11 +113,13 @@ function harness(overrides: Partial<LoaderPorts> = {}) {
       },
     },
     navigation: { go: (state) => note(`go ${state}`), open: (address) => note(`open ${address}`) },
+    logger: { log: (...args) => note(`log ${String(args[0])}`) },
     refreshComplete: () => note('complete'),
     ...overrides,
   };
 
-  const vm: PageViewModel = {};
+  // The page's own fields sit beside the loader's, under the names its page code gives.
+  const vm: PageViewModel & StudyViewModel & Record<string, unknown> = {};
   /** What the page feed or page record was at each run of the custom-code block. */
   const seen: unknown[] = [];
 
@@ -174,7 +173,7 @@ interface ListPage extends Harness {
 function studyHandOver(h: ReturnType<typeof harness>, pageCode: string) {
   const reveal = createStudyReveal({
     vm: h.vm,
-    names: pageNames(pageCode),
+    fields: pageFields(pageCode),
     timers: h.ports.timers,
   });
   return { arrived: () => reveal.fill() };
@@ -1235,6 +1234,38 @@ describe('robustness', () => {
     expect(calls).toEqual([200, 400]);
     expect(p.times('hide')).toEqual([200, 400]);
     expect(p.writes).toHaveLength(1);
+  });
+
+  it('writes down a failing hand-over of the page, and still runs the custom-code block', async () => {
+    const h = harness();
+    const loader = createListLoader({
+      vm: h.vm,
+      pageCode: 'balo_a',
+      category: CATEGORY_A,
+      mode: 'study',
+      base: BASE,
+      ports: h.ports,
+      handOver: {
+        reset: () => {
+          throw new Error('reset');
+        },
+        arrived: () => {
+          throw new Error('fill');
+        },
+      },
+      controllerByUser: () => h.note('cub'),
+    });
+    loader.firstLoad();
+    await settle(h.reads[0], JSON.stringify(CACHED));
+    await wait(200);
+    expect(
+      h.log.map((e) => e.what).filter((what) => what.startsWith('log') || what === 'cub'),
+    ).toEqual([
+      'log page balo_a: feed hand-over (reset) failed',
+      'log page balo_a: feed hand-over (arrival) failed',
+      'cub',
+    ]);
+    expect(h.vm.data_balo_as).toEqual(CACHED);
   });
 
   it('treats a rejecting transport as no answer and a throwing read as a missing entry', async () => {

@@ -1,19 +1,21 @@
 import type {
   Http,
   KeyValueStore,
+  Logger,
   Md5,
   Navigation,
   Overlay,
   PicturePrefetch,
   PopupHandle,
   Popups,
+  Stoppable,
   Timers,
 } from '../ports';
-import { pageNames } from './page-names';
+import { drop, guardedCall } from '../shell/guarded-call';
 import { isAuthorizationError } from './auth-error';
 import type { Category, FeedMode } from './categories';
-import { safely } from './feed-request';
 import { pageWork } from './loader-work';
+import { pageFields } from './page-fields';
 
 /** Everything the loader reaches outside the page's view model. */
 export interface LoaderPorts {
@@ -24,6 +26,8 @@ export interface LoaderPorts {
   overlay: Overlay;
   popups: Popups;
   navigation: Navigation;
+  /** Hears of the page's own hand-over failures. */
+  logger: Logger;
   /** pull-to-refresh completion signal */
   refreshComplete(): void;
   /** Absent where nothing keeps pictures for offline use. */
@@ -32,18 +36,13 @@ export interface LoaderPorts {
 
 /**
  * A question page's view model. The loader writes the feed addresses and digest under fixed
- * names, and the page feed, visible list and page record under the names that `pageNames` gives
- * (`data_balo_as`, `balo_as`, `balo_a`), hence the open index signature.
+ * names, and the page feed and page record under the names derived from the page code, which
+ * `pageFields` reads and writes.
  */
 export interface PageViewModel {
   fetchURL?: string;
   fetchURLp?: string;
   hashURL?: string;
-  /** Study list: index of the page feed's element that the next reveal step looks at. */
-  lastPush?: number;
-  /** Study list: set by a reveal step that found nothing more. The loader never sets it. */
-  noMoreItemsAvailable?: boolean;
-  [field: string]: unknown;
 }
 
 /**
@@ -79,11 +78,6 @@ export interface ListLoaderOptions {
   handOver?: FeedHandOver;
 }
 
-/** Something that owns timers or pending work and is told when its page is destroyed. */
-export interface Stoppable {
-  stop(): void;
-}
-
 export interface ListLoader extends Stoppable {
   firstLoad(): void;
   doRefresh(): void;
@@ -112,7 +106,7 @@ const HOME_STATE = 'ortelva.home';
 export function createListLoader(page: ListLoaderOptions): ListLoader {
   const work = pageWork(page);
   const { vm, ports } = page;
-  const feedName = pageNames(page.pageCode).pageFeed;
+  const fields = pageFields(page.pageCode);
   // Once a download has delivered, a slower first-load cache read must not bring older data back.
   let delivered = false;
   // Whether any feed, cached or downloaded, has reached the page.
@@ -120,13 +114,21 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
   let stopped = false;
 
   function setFeed(value: unknown): void {
-    vm[feedName] = value === null ? [] : value;
+    fields.setFeed(vm, value === null ? [] : value);
+  }
+
+  // The page's own use of a feed failing is a fault of the page: it is written down, and the
+  // loader goes on to the custom-code block.
+  function handOver(step: string, call: () => void): void {
+    guardedCall(call, (error) =>
+      ports.logger.log(`page ${page.pageCode}: feed hand-over (${step}) failed`, error),
+    );
   }
 
   function arrived(): void {
     handedOver = true;
     const hook = page.handOver;
-    if (hook) safely(() => hook.arrived(vm[feedName]));
+    if (hook) handOver('arrival', () => hook.arrived(fields.feed(vm)));
   }
 
   /** A downloaded value: it becomes the page feed and the cache entry. */
@@ -139,7 +141,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
 
   function showAuthentication(): void {
     let handle: PopupHandle | undefined;
-    safely(() => {
+    guardedCall(() => {
       handle = ports.popups.custom({
         title: 'Authorization',
         subTitle: 'Authorization is required',
@@ -148,13 +150,13 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
           {
             text: 'Cancel',
             onTap: () => {
-              safely(() => handle?.close());
-              safely(() => ports.navigation.go(HOME_STATE));
+              guardedCall(() => handle?.close(), drop);
+              guardedCall(() => ports.navigation.go(HOME_STATE), drop);
             },
           },
         ],
       });
-    });
+    }, drop);
   }
 
   function download(firstLoad: boolean): void {
@@ -175,14 +177,14 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
           }
           work.networkError(plainStatus, firstLoad);
           const unavailable = page.handOver?.unavailable;
-          if (!handedOver && unavailable) safely(() => unavailable());
+          if (!handedOver && unavailable) handOver('unavailable', unavailable);
         },
         onPlainSettled() {
           work.signalComplete();
           work.after(firstLoad ? 200 : 500, () => {
             work.hideOverlay();
             work.runCustomCode();
-            if (firstLoad && isAuthorizationError(vm[feedName])) showAuthentication();
+            if (firstLoad && isAuthorizationError(fields.feed(vm))) showAuthentication();
           });
         },
       },
@@ -194,9 +196,9 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
       if (stopped) return;
       work.showOverlay();
       work.setAddresses();
-      vm[feedName] = [];
+      fields.setFeed(vm, []);
       const reset = page.handOver?.reset;
-      if (reset) safely(() => reset());
+      if (reset) handOver('reset', reset);
       work.cache.read((value) => {
         if (delivered) return;
         setFeed(value);

@@ -1,14 +1,6 @@
 import type { Http, HttpResult, Timers } from '../ports';
+import { drop, guardedCall } from '../shell/guarded-call';
 import { isAuthorizationError } from './auth-error';
-
-/** Runs a side effect whose failure must not stop the loader, also once the page is gone. */
-export function safely(effect: () => void): void {
-  try {
-    effect();
-  } catch {
-    // A page that is gone or a faulty custom-code block changes nothing for the loader.
-  }
-}
 
 function jsonText(value: unknown): string | undefined {
   try {
@@ -41,7 +33,7 @@ function send(request: () => Promise<HttpResult>, then: (result: HttpResult) => 
   }
   sending
     .catch((): HttpResult => ({ ok: false, status: 0 }))
-    .then((result) => safely(() => then(result)));
+    .then((result) => guardedCall(() => then(result), drop));
 }
 
 /** When the callback-wrapped fallback follows a failed plain request. */
@@ -90,7 +82,7 @@ export function requestWithFallback(request: FallbackRequest, steps: DownloadSte
             },
           );
         if (fallback.kind === 'at-once') tryFallback();
-        else timers.setTimeout(() => safely(tryFallback), fallback.ms);
+        else timers.setTimeout(() => guardedCall(tryFallback, drop), fallback.ms);
       }
       steps.onPlainSettled();
     },

@@ -3,7 +3,8 @@ import { cachePrefixOf } from './categories';
 import { feedAddresses } from './feed-addresses';
 import { feedCache } from './feed-cache';
 import type { ListLoaderOptions } from './feed-loader';
-import { requestWithFallback, safely, type DownloadSteps, type Fallback } from './feed-request';
+import { requestWithFallback, type DownloadSteps, type Fallback } from './feed-request';
+import { drop, guardedCall } from '../shell/guarded-call';
 import { pictureAddress } from './picture-address';
 import { isRecord } from './record';
 
@@ -36,7 +37,8 @@ export function pageWork(page: ListLoaderOptions) {
   const cache = feedCache(ports.store, cachePrefixOf(page.category, page.mode) + hashURL);
 
   function after(ms: number, step: () => void): void {
-    ports.timers.setTimeout(() => safely(step), ms);
+    // A page that is gone, or a popup that cannot show, changes nothing for the loader.
+    ports.timers.setTimeout(() => guardedCall(step, drop), ms);
   }
 
   return {
@@ -62,19 +64,20 @@ export function pageWork(page: ListLoaderOptions) {
             steps.onValue(value, text, from);
             const pictures = ports.pictures;
             if (!pictures) return;
-            safely(() => {
+            guardedCall(() => {
               const addresses = feedPictures(value, page.base);
               if (addresses.length > 0) pictures.prefetch(addresses);
-            });
+            }, drop);
           },
         },
       );
     },
 
-    hideOverlay: () => safely(() => ports.overlay.hide()),
-    showOverlay: () => safely(() => ports.overlay.show()),
-    signalComplete: () => safely(() => ports.refreshComplete()),
-    runCustomCode: () => safely(() => page.controllerByUser()),
+    hideOverlay: () => guardedCall(() => ports.overlay.hide(), drop),
+    showOverlay: () => guardedCall(() => ports.overlay.show(), drop),
+    signalComplete: () => guardedCall(() => ports.refreshComplete(), drop),
+    // The block reports its own failures.
+    runCustomCode: () => guardedCall(() => page.controllerByUser(), drop),
 
     /**
      * Opens the network-error popup. On first loads it closes itself after 2000 ms; the handle's
@@ -82,9 +85,9 @@ export function pageWork(page: ListLoaderOptions) {
      */
     networkError(status: number, closeItself: boolean): void {
       let handle: PopupHandle | undefined;
-      safely(() => {
+      guardedCall(() => {
         handle = ports.popups.alert(`Error de red (${status})`, NETWORK_ERROR_TEXT);
-      });
+      }, drop);
       if (closeItself && handle) {
         const opened = handle;
         after(2000, () => opened.close());

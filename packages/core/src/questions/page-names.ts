@@ -6,10 +6,6 @@ export interface PageNames {
   stateName: string;
   /** The root value `page_id` while the page is on show, `ortelva-test_c_one`. */
   pageId: string;
-  /** The page logic, `test_c_oneCtrl`. */
-  controller: string;
-  /** The page's screen description, `ortelva-test_c_one`. */
-  template: string;
   /** The route path below the frame, `/test_c_one`; a detail page's ends in `/:id`. */
   path: string;
   /** The page feed on the view model, `data_test_c_ones`; a detail page names its list's. */
@@ -45,8 +41,6 @@ export function pageNames(pageCode: string): PageNames {
     pageCode,
     stateName: STATE_PREFIX + pageCode,
     pageId: `ortelva-${pageCode}`,
-    controller: `${pageCode}Ctrl`,
-    template: `ortelva-${pageCode}`,
     path,
     pageFeed: `data_${listCode}s`,
     visibleList: `${listCode}s`,

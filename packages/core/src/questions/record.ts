@@ -1,3 +1,7 @@
+/** The four option letters, in the order the options are shown. */
+export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
+export type OptionLetter = (typeof OPTION_LETTERS)[number];
+
 /**
  * One question as the server delivers it. The app reads the named fields; any further field is
  * never shown but still counts for the study list's search, hence the open index signature.

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger, Timers } from '../ports';
 import type { GroupToggleVm } from './group-toggle';
 import { guardController, setUpPage, type PageSetupOptions } from './page-setup';
 import { createRootState, type RootState } from './root-state';
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { globalTimers, recordingLogger } from '../test-support';
 
 interface Page {
   root: RootState;
@@ -28,14 +21,13 @@ function build(
   const root: RootState = { ...createRootState(), headerShrink };
   const vm: Partial<GroupToggleVm> = {};
   const calls: string[] = [];
-  const logged: unknown[][] = [];
+  const { logger, lines: logged } = recordingLogger();
   const entered: (() => void)[] = [];
-  const logger: Logger = { log: (...args) => logged.push(args) };
   const controller = setUpPage({
     root,
     pageCode: 'test_a',
     vm,
-    timers: realTimers,
+    timers: globalTimers,
     logger,
     hooks: {
       onEnter: (fn) => entered.push(fn),

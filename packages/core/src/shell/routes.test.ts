@@ -88,7 +88,6 @@ describe('pageNames', () => {
     const list = pageNames('test_c_one');
     const detail = pageNames('test_c_one_singles');
     expect(list).toMatchObject({
-      controller: 'test_c_oneCtrl',
       pageFeed: 'data_test_c_ones',
       cachePrefix: 'data_test_c_ones_',
       pageId: 'ortelva-test_c_one',

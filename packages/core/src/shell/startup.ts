@@ -65,22 +65,18 @@ function setUpContainer(root: RootState, ports: StartupPorts): void {
   root.exist_container = container.isPresent();
   // In a plain browser none of the phone services exists, whatever the shims pretend.
   if (!root.exist_container) return;
+  // Each phone service is called without waiting for it; a failure becomes one console line,
+  // and start-up carries on with the next.
+  const failed = (step: string) => (error: unknown) =>
+    logger.log(`start-up: ${step} failed`, error);
   const { keyboard } = container;
   if (keyboard) {
     // The accessory bar and the container's own scrolling are independent: one failing
     // must not keep the other, or the services after them, from being set up.
-    guarded('keyboard accessory bar', () => keyboard.hideAccessoryBar(), logger);
-    guarded('keyboard scroll', () => keyboard.disableScroll(), logger);
+    guardedCall(() => keyboard.hideAccessoryBar(), failed('keyboard accessory bar'));
+    guardedCall(() => keyboard.disableScroll(), failed('keyboard scroll'));
   }
   // A present status bar keeps its default look: nothing to do.
-  if (ads) guarded('advertising set-up', () => ads.setUp(), logger);
-  if (push) guarded('push set-up', () => push.setUp(), logger);
-}
-
-/**
- * Calls a phone service without waiting for it; a throw or a rejection becomes one console
- * line, and start-up carries on.
- */
-function guarded(step: string, call: () => void | Promise<void>, logger: Logger): void {
-  guardedCall(call, (error) => logger.log(`start-up: ${step} failed`, error));
+  if (ads) guardedCall(() => ads.setUp(), failed('advertising set-up'));
+  if (push) guardedCall(() => push.setUp(), failed('push set-up'));
 }

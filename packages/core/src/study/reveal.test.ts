@@ -1,33 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../ports';
+import { pageFields } from '../questions/page-fields';
 import type { QuestionRecord } from '../questions/record';
+import { globalTimers } from '../test-support';
 import {
   createStudyReveal,
   fillVisibleList,
-  type StudyListNames,
   type StudyReveal,
   type StudyViewModel,
 } from './reveal';
 
-const NAMES: StudyListNames = {
-  pageFeed: 'data_balo_as',
-  visibleList: 'balo_as',
-  searchText: 'filter_balo_as',
-};
+/** The page's own fields sit beside the reveal's, under the names of `balo_a`. */
+type StudyPageVm = StudyViewModel & Record<string, unknown>;
+
+const FIELDS = pageFields('balo_a');
 
 const records = (n: number, from = 1): QuestionRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, pregunta: `q${from + i}` }));
 
 /** A study list page over fake timers, with the loader's hand-over done by hand. */
 function page() {
-  const vm: StudyViewModel = {};
+  const vm: StudyPageVm = {};
   const timers: Timers = {
-    setTimeout: vi.fn((fn: () => void, ms: number) => setTimeout(fn, ms)),
-    clearTimeout: vi.fn((h) => clearTimeout(h as ReturnType<typeof setTimeout>)),
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    ...globalTimers,
+    setTimeout: vi.fn(globalTimers.setTimeout),
+    clearTimeout: vi.fn(globalTimers.clearTimeout),
   };
-  const reveal: StudyReveal = createStudyReveal({ vm, names: NAMES, timers });
+  const reveal: StudyReveal = createStudyReveal({ vm, fields: FIELDS, timers });
   const signals: boolean[] = [];
   const visible = () => vm.balo_as as QuestionRecord[] | undefined;
   return {
@@ -86,8 +85,8 @@ describe('fill', () => {
     ],
     ['a value that is not a list counts as empty', { data: { status: 401 } }, []],
   ])('%s', (_, feed, expected) => {
-    const vm: StudyViewModel = { data_balo_as: feed, lastPush: 0 };
-    fillVisibleList(vm, NAMES);
+    const vm: StudyPageVm = { data_balo_as: feed, lastPush: 0 };
+    fillVisibleList(vm, FIELDS);
     expect(vm.balo_as).toEqual(expected);
     expect(vm.lastPush).toBe(200);
   });

@@ -5,6 +5,7 @@
  * element, reveals 50 more.
  */
 import type { TimerHandle, Timers } from '../ports';
+import type { PageFields } from '../questions/page-fields';
 import { isRecord, type QuestionRecord } from '../questions/record';
 
 /** How many feed elements a fill looks at; revealing goes on from here. */
@@ -17,19 +18,9 @@ export const FETCH_PER_SCROLL = 50;
 export const REVEAL_DELAY_MS = 500;
 
 /**
- * The names a study list page uses for its own fields, derived from its page code (`balo_a`
- * gives `data_balo_as`, `balo_as` and `filter_balo_as`). The page's full set of names fits.
+ * The study list's view model; the page feed, the visible list and the search text sit beside
+ * these under the page's own names ({@link PageFields}).
  */
-export interface StudyListNames {
-  /** The page feed, `data_balo_as`: the feed last handed over, in feed order. */
-  pageFeed: string;
-  /** The visible list, `balo_as`: the records rendered as cards, absent until the first fill. */
-  visibleList: string;
-  /** The search text, `filter_balo_as`: the box's content, absent until the user types. */
-  searchText: string;
-}
-
-/** The study list's view model; the page's own names make up the rest of its fields. */
 export interface StudyViewModel {
   /** Index of the page feed's element that the next reveal step looks at. */
   lastPush?: number;
@@ -37,7 +28,6 @@ export interface StudyViewModel {
   fetch_per_scroll?: number;
   /** Set by a reveal step that finds no record; the infinite-scroll element is absent then. */
   noMoreItemsAvailable?: boolean;
-  [field: string]: unknown;
 }
 
 /**
@@ -45,15 +35,15 @@ export interface StudyViewModel {
  * visible list, the reveal at 0, the step size, a clear end flag and no search text.
  *
  * @param vm - the page's view model, written in place.
- * @param names - the page's own names.
+ * @param fields - the page's own fields.
  */
-export function startStudyViewModel(vm: StudyViewModel, names: StudyListNames): void {
-  vm[names.pageFeed] = [];
-  vm[names.visibleList] = undefined;
+export function startStudyViewModel(vm: StudyViewModel, fields: PageFields): void {
+  fields.setFeed(vm, []);
+  fields.setVisibleList(vm, undefined);
   vm.lastPush = 0;
   vm.fetch_per_scroll = FETCH_PER_SCROLL;
   vm.noMoreItemsAvailable = false;
-  vm[names.searchText] = undefined;
+  fields.setSearchText(vm, undefined);
 }
 
 /**
@@ -66,10 +56,10 @@ export function startStudyViewModel(vm: StudyViewModel, names: StudyListNames): 
  * one) would otherwise keep the rest of this feed out of reach for good.
  *
  * @param vm - the page's view model, written in place; its page feed is already the new feed.
- * @param names - the page's own names.
+ * @param fields - the page's own fields.
  */
-export function fillVisibleList(vm: StudyViewModel, names: StudyListNames): void {
-  const feed: unknown = vm[names.pageFeed];
+export function fillVisibleList(vm: StudyViewModel, fields: PageFields): void {
+  const feed = fields.feed(vm);
   const visible: QuestionRecord[] = [];
   if (Array.isArray(feed)) {
     const end = Math.min(feed.length, FILL_SIZE);
@@ -78,7 +68,7 @@ export function fillVisibleList(vm: StudyViewModel, names: StudyListNames): void
       if (isRecord(element)) visible.push(element);
     }
   }
-  vm[names.visibleList] = visible;
+  fields.setVisibleList(vm, visible);
   vm.lastPush = FILL_SIZE;
   vm.noMoreItemsAvailable = false;
 }
@@ -95,10 +85,10 @@ export function fillVisibleList(vm: StudyViewModel, names: StudyListNames): void
  * page that never had a feed keeps no visible list.
  *
  * @param vm - the page's view model, written in place.
- * @param names - the page's own names.
+ * @param fields - the page's own fields.
  */
-export function revealStep(vm: StudyViewModel, names: StudyListNames): void {
-  const feed: unknown = vm[names.pageFeed];
+export function revealStep(vm: StudyViewModel, fields: PageFields): void {
+  const feed = fields.feed(vm);
   const elements: readonly unknown[] = Array.isArray(feed) ? feed : [];
   const repetitions = stepSize(vm.fetch_per_scroll);
   let position = vm.lastPush ?? 0;
@@ -114,8 +104,8 @@ export function revealStep(vm: StudyViewModel, names: StudyListNames): void {
     position += 1;
   }
   if (added.length > 0) {
-    const current: unknown = vm[names.visibleList];
-    vm[names.visibleList] = Array.isArray(current) ? [...current, ...added] : added;
+    const current = fields.visibleList(vm);
+    fields.setVisibleList(vm, current ? [...current, ...added] : added);
     vm.lastPush = position;
   }
   if (ended) vm.noMoreItemsAvailable = true;
@@ -150,8 +140,7 @@ export interface StudyReveal {
 export interface StudyRevealOptions {
   /** The page's reactive view model, written in place. */
   vm: StudyViewModel;
-  /** The page's own names. */
-  names: StudyListNames;
+  fields: PageFields;
   timers: Timers;
 }
 
@@ -163,8 +152,8 @@ export interface StudyRevealOptions {
  * A fill may land while a step is pending; the step reads the view model when it runs and so
  * goes on from position 200 of the new feed.
  */
-export function createStudyReveal({ vm, names, timers }: StudyRevealOptions): StudyReveal {
-  startStudyViewModel(vm, names);
+export function createStudyReveal({ vm, fields, timers }: StudyRevealOptions): StudyReveal {
+  startStudyViewModel(vm, fields);
   let handle: TimerHandle | undefined;
   let pending = false;
   let stopped = false;
@@ -173,7 +162,7 @@ export function createStudyReveal({ vm, names, timers }: StudyRevealOptions): St
   function fetchItems(): void {
     pending = false;
     handle = undefined;
-    revealStep(vm, names);
+    revealStep(vm, fields);
     const signals = waiting;
     waiting = [];
     const ended = vm.noMoreItemsAvailable === true;
@@ -182,7 +171,7 @@ export function createStudyReveal({ vm, names, timers }: StudyRevealOptions): St
 
   return {
     fill() {
-      fillVisibleList(vm, names);
+      fillVisibleList(vm, fields);
     },
     onInfinite(done) {
       if (stopped) return;

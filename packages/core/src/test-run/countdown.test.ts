@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '../ports';
 import { Countdown, type CountdownView } from './countdown';
-
-const fakeTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { globalTimers } from '../test-support';
 
 function newPage(): { view: CountdownView; countdown: Countdown } {
   const view = {} as CountdownView;
-  return { view, countdown: new Countdown(view, fakeTimers) };
+  return { view, countdown: new Countdown(view, globalTimers) };
 }
 
 const seconds = (n: number) => vi.advanceTimersByTime(n * 1000);

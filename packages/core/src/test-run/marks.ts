@@ -1,8 +1,9 @@
-import { isRecord, type QuestionRecord } from '../questions/record';
-
-/** The four option letters, in the order the options are shown. */
-export const LETTERS = ['a', 'b', 'c', 'd'] as const;
-export type OptionLetter = (typeof LETTERS)[number];
+import {
+  OPTION_LETTERS,
+  isRecord,
+  type OptionLetter,
+  type QuestionRecord,
+} from '../questions/record';
 
 /** Colour roles of the marks: the framework's red and green. */
 export type ColorRole = 'assertive' | 'balanced';
@@ -63,7 +64,7 @@ export interface MarkedRecord extends QuestionRecord {
 }
 
 function isLetter(value: unknown): value is OptionLetter {
-  return (LETTERS as readonly unknown[]).includes(value);
+  return (OPTION_LETTERS as readonly unknown[]).includes(value);
 }
 
 /**
@@ -81,7 +82,7 @@ export function writeMarks(
     if (!isRecord(element)) return;
     const record = element as MarkedRecord;
     record.id_aux = i + 1;
-    for (const letter of LETTERS) {
+    for (const letter of OPTION_LETTERS) {
       record[`icono_${letter}`] = '';
       record[`color_${letter}`] = '';
     }

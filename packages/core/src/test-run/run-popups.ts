@@ -1,5 +1,3 @@
-import { guardedCall } from '../shell/guarded-call';
-
 /** A modal dialog of the test page, built from one of its inline templates. */
 export interface ModalDialog {
   show(): void;
@@ -18,17 +16,4 @@ export interface TestDialogs {
 export interface InterstitialAds {
   /** May throw or reject; the end of the run goes on regardless. */
   interstitial(): unknown;
-}
-
-/**
- * Requests the end-of-test interstitial without waiting for it. Does nothing without the
- * advertising service; a throw or a rejection is dropped. Never throws.
- */
-export function requestInterstitial(ads: InterstitialAds | undefined): void {
-  if (!ads) return;
-  // An advertisement that does not come costs the user nothing, not even a console line.
-  guardedCall(
-    () => ads.interstitial(),
-    () => undefined,
-  );
 }

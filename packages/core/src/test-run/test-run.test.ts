@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '../ports';
-import type { QuestionRecord } from '../questions/record';
-import { ICON_CHECK, ICON_CROSS, ICON_HAPPY, ICON_SAD, LETTERS, type MarkedRecord } from './marks';
-import { TestRun, type InterstitialAds, type TestDialogs } from './test-run';
-
-const fakeTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+import { OPTION_LETTERS, type QuestionRecord } from '../questions/record';
+import { globalTimers } from '../test-support';
+import { ICON_CHECK, ICON_CROSS, ICON_HAPPY, ICON_SAD, type MarkedRecord } from './marks';
+import { TestRun, startingTestViewModel, type InterstitialAds, type TestDialogs } from './test-run';
 
 /** A record as the server sends it; `id` doubles as its position from 1. */
 function question(id: number, clave: unknown = 'a', extra: Record<string, unknown> = {}) {
@@ -33,7 +26,7 @@ function feedOf(keys: string, firstId = 1): QuestionRecord[] {
 /** The review marks of a record, one sign per option: x cross, v check, . none. */
 function marks(record: unknown): string {
   const r = record as MarkedRecord;
-  return LETTERS.map((l) => {
+  return OPTION_LETTERS.map((l) => {
     const icon = r[`icono_${l}`];
     const color = r[`color_${l}`];
     if (icon === ICON_CROSS && color === 'assertive') return 'x';
@@ -50,7 +43,8 @@ interface PageOptions {
 /** A test page of category B: its view model, fake dialogs and ads, and one log of effects. */
 function testPage(options: PageOptions = {}) {
   const log: string[] = [];
-  const vm: Record<string, unknown> = { data_test_bs: [] };
+  const vm = startingTestViewModel();
+  let pageFeed: unknown = [];
   const created: string[] = [];
   const dialogs: TestDialogs = {
     create(template) {
@@ -74,9 +68,9 @@ function testPage(options: PageOptions = {}) {
   const doRefresh = vi.fn(() => log.push('refresh'));
   const run: TestRun = new TestRun({
     vm,
-    feed: () => vm.data_test_bs,
+    feed: () => pageFeed,
     pageCode: 'test_b',
-    timers: fakeTimers,
+    timers: globalTimers,
     logger,
     dialogs,
     ads,
@@ -92,7 +86,7 @@ function testPage(options: PageOptions = {}) {
     doRefresh,
     /** What the loader does: replace the page feed, then run the custom-code block. */
     handOver(value: unknown) {
-      vm.data_test_bs = value;
+      pageFeed = value;
       run.controller_by_user();
     },
     /** Picks an option and taps "Siguiente", without waiting for the advance step. */
@@ -105,7 +99,7 @@ function testPage(options: PageOptions = {}) {
       this.tap(letter);
       vi.advanceTimersByTime(500);
     },
-    feed: () => vm.data_test_bs as MarkedRecord[],
+    feed: () => pageFeed as MarkedRecord[],
     /** How many guard console lines name this page. */
     guardLines: () =>
       logger.log.mock.calls.filter((c) => String(c[0]).includes('Page: `test_b`')).length,
@@ -297,7 +291,7 @@ describe('a whole test', () => {
   // Right on every question but 3, 8, 9 and 17; the wrong choice is the letter after the key.
   const KEYS = 'abcdabcdabcdabcdabcd';
   const WRONG = new Set([2, 7, 8, 16]);
-  const next = (k: string) => LETTERS[(LETTERS.indexOf(k as 'a') + 1) % 4]!;
+  const next = (k: string) => OPTION_LETTERS[(OPTION_LETTERS.indexOf(k as 'a') + 1) % 4]!;
 
   function play(page: Page) {
     [...KEYS].forEach((k, i) => {

@@ -1,7 +1,9 @@
 import type { Logger, TimerHandle, Timers } from '../ports';
 import { isRecord } from '../questions/record';
+import { drop, guardedCall } from '../shell/guarded-call';
 import { guardController } from '../shell/page-setup';
 import { Countdown, type CountdownView } from './countdown';
+import { COUNTDOWN_START_TEXT } from './countdown-format';
 import {
   ICON_HAPPY,
   ICON_SAD,
@@ -10,12 +12,7 @@ import {
   writeMarks,
   type MarkedRecord,
 } from './marks';
-import {
-  requestInterstitial,
-  type InterstitialAds,
-  type ModalDialog,
-  type TestDialogs,
-} from './run-popups';
+import type { InterstitialAds, ModalDialog, TestDialogs } from './run-popups';
 
 export type { InterstitialAds, ModalDialog, TestDialogs } from './run-popups';
 
@@ -35,9 +32,23 @@ export interface TestViewModel extends CountdownView {
   finished: boolean;
 }
 
+/** A test page's view model as the page is built: no question yet, the countdown at "20:00". */
+export function startingTestViewModel(): TestViewModel {
+  return {
+    current_index: 0,
+    correct_answers: 0,
+    wrong_answers: 0,
+    current: null,
+    choice: null,
+    finished: false,
+    countdown: COUNTDOWN_START_TEXT,
+    myTiempo: null,
+  };
+}
+
 export interface TestRunOptions {
-  /** The page's reactive view model; the run adds its fields to it and writes them in place. */
-  vm: object;
+  /** The page's reactive view model, written in place. */
+  vm: TestViewModel;
   /** Reads the page feed, the array the loader hands over and the review list shows. */
   feed(): unknown;
   /** Names the page in the guard's console line. */
@@ -83,15 +94,8 @@ export class TestRun {
   private readonly guardedStart: () => void;
 
   constructor(private readonly options: TestRunOptions) {
-    const vm = options.vm as TestViewModel;
-    vm.current_index = 0;
-    vm.correct_answers = 0;
-    vm.wrong_answers = 0;
-    vm.current = null;
-    vm.choice = null;
-    vm.finished = false;
-    this.vm = vm;
-    this.countdown = new Countdown(vm, options.timers);
+    this.vm = options.vm;
+    this.countdown = new Countdown(options.vm, options.timers);
     this.guardedStart = guardController(options.pageCode, () => this.start(), options.logger);
   }
 
@@ -178,7 +182,9 @@ export class TestRun {
   private advanceStep(): void {
     const vm = this.vm;
     if (vm.current_index === this.records.length - 1) {
-      requestInterstitial(this.options.ads);
+      const { ads } = this.options;
+      // An advertisement that does not come costs the user nothing, not even a console line.
+      if (ads) guardedCall(() => ads.interstitial(), drop);
       this.update_score();
       this.update_question();
       vm.finished = true;
@@ -199,16 +205,6 @@ export class TestRun {
 
   modal_score_close(): void {
     if (!this.destroyed) this.modal_score?.hide();
-  }
-
-  /** Restarts the countdown at "20:00". */
-  reiniciarTiempo(): void {
-    if (!this.destroyed) this.countdown.reiniciarTiempo();
-  }
-
-  /** Stops the countdown, leaving its texts as they are. */
-  pararIntervalo(): void {
-    this.countdown.pararIntervalo();
   }
 
   /** Pull-to-refresh: the countdown stands still until the refreshed feed starts a new run. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bankVersionOf, noteBankVersion } from './bank-versions';
 import { postReport } from './report-post';
-import { createFetchGet } from '../platform/http-fetch';
+import { createFetchGet } from './http-fetch';
 
 const VERSION = 'h'.repeat(43);
 const report = { feed: 'c1', id: 3, reason: 'other', comment: '', version: null } as const;
