@@ -147,7 +147,8 @@ describe('a database file replaced while running', () => {
       await tool.replaceFeeds(new Map([['b', ['{"id":9}']]]));
       await tool.close();
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]);
+      // The rebuild compresses on its own thread, so it lands a little after the check.
+      await vi.waitFor(async () => expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]));
     } finally {
       await app.close();
     }
@@ -167,7 +168,7 @@ describe('a database file replaced while running', () => {
       writeFileSync(dbPath, readFileSync(other));
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]);
+      await vi.waitFor(async () => expect((await app.inject(STUDY)).json()).toEqual([{ id: 77 }]));
     } finally {
       await app.close();
     }
@@ -253,12 +254,18 @@ describe('compressed answers', () => {
     expect(mixed.res.statusCode).toBe(200);
   });
 
-  it('compresses callback-wrapped answers on the fly', async () => {
-    const url = `${STUDY}&callback=cb_1`;
-    const plain = await get(url);
-    const br = await get(url, { 'accept-encoding': 'br' });
-    expect(br.res.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(br.body).toString()).toBe(plain.body.toString());
+  it('wraps the prepared gzip parts for a callback, and never makes brotli per name', async () => {
+    for (const url of [`${STUDY}&callback=cb_1`, `${STUDY}&order=random&limit=30&callback=cb_2`]) {
+      const plain = await get(url);
+      const gz = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(gz.res.headers['content-encoding']).toBe('gzip');
+      expect(gz.res.headers['content-length']).toBe(String(gz.body.length));
+      const text = gunzipSync(gz.body).toString();
+      expect(text).toMatch(/^\/\*\*\/typeof cb_\d === 'function' && cb_\d\(\[.*\]\);$/s);
+      if (!url.includes('random')) expect(text).toBe(plain.body.toString());
+      const brOnly = await get(url, { 'accept-encoding': 'br' });
+      expect(brOnly.res.headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it('serves the precompressed files of the built app', async () => {
@@ -272,7 +279,7 @@ describe('compressed answers', () => {
   });
 });
 
-describe('callbacks that run code', () => {
+describe('callback names', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     ({ app } = await start());
@@ -280,18 +287,45 @@ describe('callbacks that run code', () => {
   afterAll(() => app.close());
 
   it.each([
-    'eval',
-    'Function',
-    'setTimeout',
-    'setInterval',
-    'importScripts',
-    'window.eval',
-    'document.write',
-    'a.constructor',
-  ])('refuses %s with 400', async (name) => {
-    const res = await app.inject(`${STUDY}&callback=${name}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'callback must not name a built-in that runs code' });
+    // The app's own loader, and plain names that no page holds by itself.
+    ['__ortelva_cb_1_k3j2', 200],
+    ['__ortelva_cb_123456', 200],
+    ['JSON_CALLBACK', 200],
+    ['cargar_preguntas', 200],
+    // Built-ins a page holds: each would turn the answer into a call of the page's own.
+    ...[
+      'alert',
+      'close',
+      'print',
+      'stop',
+      'open',
+      'eval',
+      'Function',
+      'setTimeout',
+      'importScripts',
+      'postMessage',
+      'addEventListener',
+      'toString',
+      'constructor',
+      '__proto__',
+      'onload',
+    ].map((name) => [name, 400] as const),
+    // Member paths reach built-ins through a harmless-looking first name.
+    ...[
+      'localStorage.clear',
+      'history.pushState',
+      'caches.delete',
+      'navigator.serviceWorker.register',
+      'window.eval',
+      'document.write',
+      'ns.cb',
+      '__ortelva_cb_1.constructor',
+    ].map((name) => [name, 400] as const),
+  ])('%s → %i', async (name, status) => {
+    const res = await app.inject(`${STUDY}&callback=${encodeURIComponent(name)}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ error: expect.stringContaining('callback') });
+    else expect(res.body.startsWith(`/**/typeof ${name} === 'function' && ${name}([`)).toBe(true);
   });
 
   it('answers an OPTIONS that is no preflight with a JSON error', async () => {

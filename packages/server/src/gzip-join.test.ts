@@ -23,11 +23,7 @@ describe('joinGzip', () => {
   const parts = records.map((r) => deflatePart(text(r.repeat(40))));
 
   it('makes one gzip member whose text, CRC and size are those of the parts in any order', () => {
-    for (const order of [
-      [0, 1, 2],
-      [2, 0, 1],
-      [1],
-    ]) {
+    for (const order of [[0, 1, 2], [2, 0, 1], [1]]) {
       const chosen = order.map((i) => parts[i]!);
       const gz = Buffer.concat(joinGzip([storedPart(text('[')), ...chosen, storedPart(text(']'))]));
       const expected = `[${order.map((i) => records[i]!.repeat(40)).join('')}]`;
