@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { settleAcceptEncoding } from './encoding';
 import { FeedCatalog, type BadRecord } from './feeds';
 import { JSON_TYPE, registerFeedRoutes, sendError } from './feed-routes';
 import { fillEmptyCategories } from './fill';
@@ -189,8 +190,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // A callback hook rather than an async one: it runs on every request, feeds included.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Static files then weigh a client's codings as the feeds do.
+    if (!request.url.startsWith('/il/')) settleAcceptEncoding(request.headers);
     done();
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));

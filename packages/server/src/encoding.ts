@@ -8,7 +8,10 @@ export interface CodingWeights {
   readonly identity: number;
 }
 
-const NO_HEADER: CodingWeights = { br: 0, gzip: 0, identity: 1 };
+/** Below every weight a client can write: unnamed, identity is acceptable but comes last. */
+const UNNAMED_IDENTITY = 0.0001;
+
+const NO_HEADER: CodingWeights = { br: 0, gzip: 0, identity: UNNAMED_IDENTITY };
 
 /** Bounded, so headers made up by a client cannot grow it without end. */
 const SEEN_HEADERS_LIMIT = 64;
@@ -19,7 +22,7 @@ const Q_VALUE = /^(?:0(?:\.[0-9]{0,3})?|1(?:\.0{0,3})?)$/;
 /**
  * The weights a client gives brotli, gzip and identity. A coding named outright takes its own
  * `q`; one left unnamed takes the weight of `*`, and without `*` it is refused, except identity,
- * which stays acceptable. A `q` that is no valid weight counts as 0: a client that garbles its
+ * which stays acceptable after every named coding. A `q` that is no valid weight counts as 0: a client that garbles its
  * preference gets the plain bytes, never a coding it may not read.
  */
 export function codingWeights(header: string | string[] | undefined): CodingWeights {
@@ -54,7 +57,7 @@ function parseWeights(text: string): CodingWeights {
   return {
     br: weightOf('br', 0),
     gzip: named.get('gzip') ?? named.get('x-gzip') ?? star ?? 0,
-    identity: weightOf('identity', 1),
+    identity: weightOf('identity', UNNAMED_IDENTITY),
   };
 }
 
@@ -78,4 +81,12 @@ export function pickCoding(
     }
   }
   return best;
+}
+
+/**
+ * Narrows a request's `Accept-Encoding` to the one coding {@link pickCoding} chooses, so that
+ * code choosing by its own rules (the static files' precompressed forms) follows this one.
+ */
+export function settleAcceptEncoding(headers: { 'accept-encoding'?: string | string[] }): void {
+  headers['accept-encoding'] = pickCoding(headers['accept-encoding']);
 }

@@ -277,6 +277,22 @@ describe('compressed answers', () => {
     expect((await get(url, { 'accept-encoding': 'gzip' })).body.toString()).toBe('GZIP');
     expect((await get(url)).body.toString()).toContain('plain');
   });
+
+  it.each([
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['*;q=0.3, gzip;q=0.2', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('weighs %s alike for feeds, test draws and the app files', async (header, coding) => {
+    const decode = (body: Buffer, as: string | undefined) =>
+      as === 'br' ? brotliDecompressSync(body) : as === 'gzip' ? gunzipSync(body) : body;
+    const study = await get(STUDY, { 'accept-encoding': header });
+    const draw = await get(`${STUDY}&order=random&limit=20`, { 'accept-encoding': header });
+    const file = await get('/assets/index-abc.js', { 'accept-encoding': header });
+    for (const { res } of [study, draw, file]) expect(res.headers['content-encoding']).toBe(coding);
+    expect(decode(study.body, coding)).toEqual((await get(STUDY)).body);
+    expect(JSON.parse(decode(draw.body, coding).toString())).toHaveLength(20);
+  });
 });
 
 describe('callback names', () => {
