@@ -295,6 +295,36 @@ describe('compressed answers', () => {
   });
 });
 
+describe('compressed answers over a socket', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    ({ app } = await start());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => app.close());
+
+  // fetch decodes brotli and gzip as a browser does, checking gzip's CRC and length.
+  it.each([
+    ['study', STUDY, 'br'],
+    ['study', STUDY, 'gzip'],
+    ['draw', `${STUDY}&order=random&limit=25`, 'br'],
+    ['draw', `${STUDY}&order=random&limit=25`, 'gzip'],
+    ['wrapped study', `${STUDY}&callback=__ortelva_cb_3_x1`, 'gzip'],
+    ['wrapped draw', `${STUDY}&order=random&limit=25&callback=cb_4`, 'gzip'],
+  ])('a %s in %s reaches a browser-style client whole', async (_kind, path, coding) => {
+    const res = await fetch(base + path, { headers: { 'accept-encoding': coding } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    const text = await res.text();
+    const json = text.startsWith('/**/') ? text.slice(text.indexOf('(') + 1, -2) : text;
+    const records = JSON.parse(json) as { id: number }[];
+    expect(records).toHaveLength(path.includes('limit') ? 25 : 30);
+    expect(new Set(records.map((r) => r.id)).size).toBe(records.length);
+  });
+});
+
 describe('callback names', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
