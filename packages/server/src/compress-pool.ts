@@ -26,6 +26,14 @@ export interface PreparedBytes {
   recordCrcs: Uint32Array;
 }
 
+/** A feed laid out in shared memory, which a thread reads records from for draws. */
+export interface SharedLayout {
+  readonly id: number;
+  readonly studyBytes: Buffer;
+  readonly starts: Uint32Array;
+  readonly ends: Uint32Array;
+}
+
 // Plain CommonJS run with `eval`, so the same text works from the sources, the tests and the
 // bundled build, none of which would find a worker file at the same place.
 const WORKER_SOURCE = `
@@ -39,8 +47,11 @@ const brotli = (bytes, quality) => z.brotliCompressSync(bytes, { params: {
 } });
 const part = (bytes) => bytes.length === 0 ? Buffer.alloc(0)
   : z.deflateRawSync(bytes, { level: 9, finishFlush: C.Z_SYNC_FLUSH });
-function prepare(bytes, starts, ends, bestLimit) {
-  const br = brotli(bytes, bytes.length <= bestLimit ? C.BROTLI_MAX_QUALITY : 6);
+const asBuffer = (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
+function prepare(job) {
+  const bytes = asBuffer(job.bytes);
+  const { starts, ends } = job;
+  const br = brotli(bytes, bytes.length <= job.bestLimit ? C.BROTLI_MAX_QUALITY : 6);
   const deflate = part(bytes);
   const pieces = [];
   const recordEnds = new Uint32Array(starts.length);
@@ -56,19 +67,52 @@ function prepare(bytes, starts, ends, bestLimit) {
   }
   return { br, deflate, crc: z.crc32(bytes), recordDeflate: Buffer.concat(pieces, size), recordEnds, recordCrcs };
 }
-parentPort.on('message', (job) => {
-  try {
-    if (job.kind === 'br') {
-      // A copy of its own to hand over: zlib's output may share memory with other buffers.
-      const out = new Uint8Array(brotli(job.bytes, job.quality));
-      parentPort.postMessage({ id: job.id, out }, [out.buffer]);
-    } else {
-      const out = prepare(job.bytes, job.starts, job.ends, job.bestLimit);
-      parentPort.postMessage({ id: job.id, out });
-    }
-  } catch (error) {
-    parentPort.postMessage({ id: job.id, error: String(error && error.message || error) });
+const feeds = new Map();
+function draw(job) {
+  const feed = feeds.get(job.feed);
+  if (feed === undefined) throw new Error('draw from a feed this thread does not hold');
+  const { bytes, starts, ends } = feed;
+  const order = job.order;
+  let size = order.length === 0 ? 2 : order.length + 1;
+  for (const r of order) size += ends[r] - starts[r];
+  const out = Buffer.allocUnsafe(size);
+  out[0] = 0x5b;
+  let at = 1;
+  for (let i = 0; i < order.length; i++) {
+    if (i > 0) out[at++] = 0x2c;
+    at += bytes.copy(out, at, starts[order[i]], ends[order[i]]);
   }
+  out[at] = 0x5d;
+  return brotli(out, job.quality);
+}
+// Jobs come in batches, one message per turn of the server's event loop, and their answers
+// go back the same way: a message costs the server more than a job's bytes do.
+parentPort.on('message', (batch) => {
+  const answers = [];
+  const transfer = [];
+  for (const job of batch) {
+    if (job.kind === 'feed') {
+      feeds.set(job.feed, { bytes: asBuffer(job.bytes), starts: job.starts, ends: job.ends });
+      continue;
+    }
+    if (job.kind === 'forget') {
+      feeds.delete(job.feed);
+      continue;
+    }
+    try {
+      if (job.kind === 'prepare') {
+        answers.push({ id: job.id, out: prepare(job) });
+      } else {
+        // A copy of its own to hand over: zlib's output may share memory with other buffers.
+        const out = new Uint8Array(job.kind === 'draw' ? draw(job) : brotli(job.bytes, job.quality));
+        answers.push({ id: job.id, out });
+        transfer.push(out.buffer);
+      }
+    } catch (error) {
+      answers.push({ id: job.id, error: String((error && error.message) || error) });
+    }
+  }
+  if (answers.length > 0) parentPort.postMessage(answers, transfer);
 });
 `;
 
@@ -81,6 +125,16 @@ interface Pending {
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Jobs waiting for the end of this turn of the event loop. */
+  queue: Array<Record<string, unknown>>;
+  /** Feeds this thread has been given. */
+  feeds: Set<number>;
+}
+
+interface Answer {
+  id: number;
+  out?: unknown;
+  error?: string;
 }
 
 const asBuffer = (value: Uint8Array): Buffer =>
@@ -88,8 +142,8 @@ const asBuffer = (value: Uint8Array): Buffer =>
 
 /**
  * Threads that compress for the server, so neither a feed's rebuild nor a draw's brotli holds
- * up the event loop. Threads start on first use and do not keep the process alive; a thread
- * that dies fails what it held, and the next job starts another in its place.
+ * up the event loop. Threads start on first use and hold the process open only while they
+ * have work; a thread that dies fails what it held, and the next job starts another.
  */
 export class CompressPool {
   readonly #size: number;
@@ -97,6 +151,7 @@ export class CompressPool {
   #next = 0;
   #id = 0;
   #closed = false;
+  #flushing = false;
 
   constructor(size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))) {
     this.#size = size;
@@ -105,32 +160,54 @@ export class CompressPool {
 
   /** Brotli of bytes made for one answer. */
   brotli(bytes: Buffer, quality = DRAW_QUALITY): Promise<Buffer> {
-    return this.#run<Buffer>({ kind: 'br', bytes, quality }, (out) => asBuffer(out as Uint8Array));
+    if (this.#closed) return closed();
+    return this.#run<Buffer>(this.#pick(), { kind: 'br', bytes, quality }, toBuffer);
+  }
+
+  /**
+   * Brotli of the JSON array of the records at `order` in a shared feed: only the record
+   * numbers cross to the thread, which reads the bytes from the shared memory itself.
+   */
+  brotliDraw(feed: SharedLayout, order: Uint32Array, quality = DRAW_QUALITY): Promise<Buffer> {
+    if (this.#closed) return closed();
+    const slot = this.#pick();
+    if (!slot.feeds.has(feed.id)) {
+      slot.feeds.add(feed.id);
+      const { studyBytes, starts, ends } = feed;
+      this.#enqueue(slot, { kind: 'feed', feed: feed.id, bytes: studyBytes, starts, ends });
+    }
+    return this.#run<Buffer>(slot, { kind: 'draw', feed: feed.id, order, quality }, toBuffer);
+  }
+
+  /** Lets the threads drop a feed no longer served. */
+  forget(feedId: number): void {
+    for (const slot of this.#slots) {
+      if (slot?.feeds.delete(feedId)) this.#enqueue(slot, { kind: 'forget', feed: feedId });
+    }
   }
 
   /** Everything a feed serves compressed, from its text and where each record lies in it. */
   prepare(bytes: Buffer, starts: Uint32Array, ends: Uint32Array): Promise<PreparedBytes> {
-    return this.#run<PreparedBytes>(
-      { kind: 'prepare', bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT },
-      (out) => {
-        const o = out as {
-          br: Uint8Array;
-          deflate: Uint8Array;
-          crc: number;
-          recordDeflate: Uint8Array;
-          recordEnds: Uint32Array;
-          recordCrcs: Uint32Array;
-        };
-        return {
-          br: asBuffer(o.br),
-          deflate: asBuffer(o.deflate),
-          crc: o.crc,
-          recordDeflate: asBuffer(o.recordDeflate),
-          recordEnds: o.recordEnds,
-          recordCrcs: o.recordCrcs,
-        };
-      },
-    );
+    if (this.#closed) return closed();
+    const job = { kind: 'prepare', bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
+    return this.#run<PreparedBytes>(this.#pick(), job, (out) => {
+      const o = out as {
+        br: Uint8Array;
+        deflate: Uint8Array;
+        crc: number;
+        recordDeflate: Uint8Array;
+        recordEnds: Uint32Array;
+        recordCrcs: Uint32Array;
+      };
+      return {
+        br: asBuffer(o.br),
+        deflate: asBuffer(o.deflate),
+        crc: o.crc,
+        recordDeflate: asBuffer(o.recordDeflate),
+        recordEnds: o.recordEnds,
+        recordCrcs: o.recordCrcs,
+      };
+    });
   }
 
   /** Stops every thread; jobs under way fail. */
@@ -140,31 +217,49 @@ export class CompressPool {
     await Promise.all(slots.map((slot) => slot?.worker.terminate()));
   }
 
-  #run<T>(job: Record<string, unknown>, wrap: (out: unknown) => unknown): Promise<T> {
-    if (this.#closed) return Promise.reject(new Error('the compression threads are closed'));
+  #pick(): Slot {
     const index = this.#next;
     this.#next = (index + 1) % this.#size;
-    const slot = this.#slots[index] ?? this.#start(index);
+    return this.#slots[index] ?? this.#start(index);
+  }
+
+  #run<T>(slot: Slot, job: Record<string, unknown>, wrap: (out: unknown) => unknown): Promise<T> {
     const id = ++this.#id;
     return new Promise<T>((resolve, reject) => {
       // A thread with work holds the process open until it answers; an idle one does not.
       if (slot.pending.size === 0) slot.worker.ref();
       slot.pending.set(id, { resolve: resolve as (value: never) => void, reject, wrap });
-      slot.worker.postMessage({ ...job, id });
+      this.#enqueue(slot, { ...job, id });
+    });
+  }
+
+  #enqueue(slot: Slot, job: Record<string, unknown>): void {
+    slot.queue.push(job);
+    if (this.#flushing) return;
+    this.#flushing = true;
+    setImmediate(() => {
+      this.#flushing = false;
+      for (const each of this.#slots) {
+        if (each === undefined || each.queue.length === 0) continue;
+        each.worker.postMessage(each.queue);
+        each.queue = [];
+      }
     });
   }
 
   #start(index: number): Slot {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
     worker.unref();
-    const slot: Slot = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; out?: unknown; error?: string }) => {
-      const waiting = slot.pending.get(message.id);
-      if (waiting === undefined) return;
-      slot.pending.delete(message.id);
+    const slot: Slot = { worker, pending: new Map(), queue: [], feeds: new Set() };
+    worker.on('message', (answers: Answer[]) => {
+      for (const answer of answers) {
+        const waiting = slot.pending.get(answer.id);
+        if (waiting === undefined) continue;
+        slot.pending.delete(answer.id);
+        if (answer.error !== undefined) waiting.reject(new Error(answer.error));
+        else waiting.resolve(waiting.wrap(answer.out) as never);
+      }
       if (slot.pending.size === 0) slot.worker.unref();
-      if (message.error !== undefined) waiting.reject(new Error(message.error));
-      else waiting.resolve(waiting.wrap(message.out) as never);
     });
     const fail = (error: Error): void => {
       if (this.#slots[index] === slot) this.#slots[index] = undefined;
@@ -177,3 +272,7 @@ export class CompressPool {
     return slot;
   }
 }
+
+const closed = (): Promise<never> =>
+  Promise.reject(new Error('the compression threads are closed'));
+const toBuffer = (out: unknown): Buffer => asBuffer(out as Uint8Array);

@@ -332,7 +332,7 @@ describe('callback names', () => {
   });
   afterAll(() => app.close());
 
-  it.each([
+  it.each<readonly [string, number]>([
     // The app's own loader, and plain names that no page holds by itself.
     ['__ortelva_cb_1_k3j2', 200],
     ['__ortelva_cb_123456', 200],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from './bank';
 import { pickCoding, type Coding } from './encoding';
 import { callbackProblem } from './callback-name';
-import { drawnBytes, drawnParts, drawOrder, type Feed, type FeedCatalog } from './feeds';
+import { drawnBytes, drawnParts, drawnSize, drawOrder, type Feed, type FeedCatalog } from './feeds';
 import { joinGzip, storedPart } from './gzip-join';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -170,12 +170,12 @@ function sendDraw(
   const type = callback === undefined ? JSON_HEADERS : SCRIPT_HEADERS;
   const plainHeaders = [...type, ...VARY, ...NO_STORE];
   const coding = pickCoding(acceptEncoding, callback === undefined ? PREPARED : WRAPPED);
-  const drawn = drawnBytes(feed, k);
   const ends = callback === undefined ? undefined : callbackEnds(callback);
-  const plain = (): Buffer[] =>
-    ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
-  if (coding === 'identity' || drawn.length < MIN_COMPRESS_BYTES) {
-    writeAnswer(reply, plainHeaders, plain());
+  if (coding === 'identity' || drawnSize(feed, k) < MIN_COMPRESS_BYTES) {
+    const drawn = drawnBytes(feed, k);
+    const chunks =
+      ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
+    writeAnswer(reply, plainHeaders, chunks);
     return;
   }
   if (coding === 'gzip') {
@@ -187,14 +187,16 @@ function sendDraw(
     );
     return;
   }
-  // Brotli of a fresh draw is the one coding made per request; the pool's threads make it, so
-  // the event loop only hands the bytes over and back.
+  // Brotli of a fresh draw is the one coding made per request. The pool's threads make it from
+  // the record numbers alone, so the event loop hands over a few bytes and writes the answer.
+  const order = feed.order.slice(0, k);
   reply.hijack();
-  catalog.pool.brotli(drawn).then(
+  catalog.pool.brotliDraw(feed, order).then(
     (packed) => writeAnswer(reply, [...plainHeaders, 'content-encoding', 'br'], [packed]),
     (error: unknown) => {
       reply.log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
-      writeAnswer(reply, plainHeaders, plain());
+      feed.order.set(order);
+      writeAnswer(reply, plainHeaders, [drawnBytes(feed, k)]);
     },
   );
 }

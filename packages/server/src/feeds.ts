@@ -6,15 +6,27 @@ import type { QuestionStore } from './store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
 export interface FeedText {
-  /** The study feed's JSON bytes. */
+  /** Names this layout to the compression threads, which share its memory. */
+  readonly id: number;
+  /** The study feed's JSON bytes, in memory shared with the compression threads. */
   readonly studyBytes: Buffer;
-  /** Each record's UTF-8 bytes, views into the study bytes, in bank order. */
-  readonly recordBytes: readonly Buffer[];
+  /** Where each record's bytes start and end in the study bytes, in bank order. */
+  readonly starts: Uint32Array;
+  readonly ends: Uint32Array;
   /** Hash of the study bytes; the strong ETag is this in quotes. */
   readonly hash: string;
   readonly etag: string;
   /** Scratch permutation for the test draws; never read for order, only shuffled. */
   readonly order: Uint32Array;
+}
+
+/** Each record compressed apart, packed into a few arrays rather than an object apiece. */
+export interface RecordParts {
+  /** Every record's DEFLATE blocks, one after another; record i ends at `ends[i]`. */
+  readonly deflate: Buffer;
+  readonly ends: Uint32Array;
+  readonly crcs: Uint32Array;
+  readonly shifts: Uint32Array;
 }
 
 /** A feed as served: its text and every compressed form, each prepared once per rebuild. */
@@ -25,23 +37,35 @@ export interface Feed extends FeedText {
   /** The study bytes as a part of a gzip stream, for answers that wrap them. */
   readonly studyPart: DeflatePart;
   /** Each record as a part of a gzip stream, for draws joined per request. */
-  readonly recordParts: readonly DeflatePart[];
+  readonly recordParts: RecordParts;
+}
+
+let layouts = 0;
+
+/** Memory the compression threads can read without a copy. */
+function sharedBytes(size: number): Buffer {
+  return Buffer.from(new SharedArrayBuffer(size));
 }
 
 /** Lays out a feed from its records' JSON texts. */
 export function prepareFeed(bodies: readonly string[]): FeedText {
-  const studyBytes = Buffer.from(`[${bodies.join(',')}]`, 'utf8');
+  const text = `[${bodies.join(',')}]`;
+  const studyBytes = sharedBytes(Buffer.byteLength(text, 'utf8'));
+  studyBytes.write(text, 'utf8');
   const hash = createHash('sha256').update(studyBytes).digest('base64url');
-  const order = new Uint32Array(bodies.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
-  const recordBytes: Buffer[] = [];
+  const n = bodies.length;
+  const order = new Uint32Array(n);
+  const starts = new Uint32Array(new SharedArrayBuffer(4 * n));
+  const ends = new Uint32Array(new SharedArrayBuffer(4 * n));
   let start = 1;
-  for (const body of bodies) {
-    const end = start + Buffer.byteLength(body, 'utf8');
-    recordBytes.push(studyBytes.subarray(start, end));
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    const end = start + Buffer.byteLength(bodies[i] as string, 'utf8');
+    starts[i] = start;
+    ends[i] = end;
     start = end + 1;
   }
-  return { studyBytes, recordBytes, hash, etag: `"${hash}"`, order };
+  return { id: ++layouts, studyBytes, starts, ends, hash, etag: `"${hash}"`, order };
 }
 
 /**
@@ -49,13 +73,7 @@ export function prepareFeed(bodies: readonly string[]): FeedText {
  * seconds for a big bank, which on the event loop would hold up every request meanwhile.
  */
 export async function compressFeed(text: FeedText, pool: CompressPool): Promise<Feed> {
-  const { studyBytes, recordBytes, hash } = text;
-  const starts = new Uint32Array(recordBytes.length);
-  const ends = new Uint32Array(recordBytes.length);
-  recordBytes.forEach((record, i) => {
-    starts[i] = record.byteOffset - studyBytes.byteOffset;
-    ends[i] = starts[i] + record.length;
-  });
+  const { studyBytes, starts, ends, hash } = text;
   const packed = await pool.prepare(studyBytes, starts, ends);
   const studyPart: DeflatePart = {
     deflate: packed.deflate,
@@ -63,24 +81,26 @@ export async function compressFeed(text: FeedText, pool: CompressPool): Promise<
     length: studyBytes.length,
     shift: crcShift(studyBytes.length),
   };
-  const recordParts: DeflatePart[] = [];
-  for (let i = 0, at = 0; i < recordBytes.length; i++) {
-    const length = (recordBytes[i] as Buffer).length;
-    const end = packed.recordEnds[i] as number;
-    recordParts.push({
-      deflate: packed.recordDeflate.subarray(at, end),
-      crc: packed.recordCrcs[i] as number,
-      length,
-      shift: crcShift(length),
-    });
-    at = end;
+  // Records of one length share their shift, and a bank has few lengths in many records.
+  const shiftOf = new Map<number, number>();
+  const shifts = new Uint32Array(starts.length);
+  for (let i = 0; i < starts.length; i++) {
+    const length = (ends[i] as number) - (starts[i] as number);
+    let shift = shiftOf.get(length);
+    if (shift === undefined) shiftOf.set(length, (shift = crcShift(length)));
+    shifts[i] = shift;
   }
   return {
     ...text,
     br: { bytes: packed.br, etag: `"${hash}-br"` },
     gzip: { bytes: Buffer.concat(joinGzip([studyPart])), etag: `"${hash}-gz"` },
     studyPart,
-    recordParts,
+    recordParts: {
+      deflate: packed.recordDeflate,
+      ends: packed.recordEnds,
+      crcs: packed.recordCrcs,
+      shifts,
+    },
   };
 }
 
@@ -212,7 +232,11 @@ export class FeedCatalog {
       const held = this.#feeds.get(feedCode);
       return [feedCode, held?.hash === text.hash ? held : await compressFeed(text, this.pool)];
     });
-    this.#feeds = new Map(await Promise.all(built));
+    const feeds = new Map(await Promise.all(built));
+    for (const [code, held] of this.#feeds) {
+      if (feeds.get(code) !== held) this.pool.forget(held.id);
+    }
+    this.#feeds = feeds;
     this.#builtAt = Date.now();
   }
 }
@@ -244,20 +268,30 @@ export function drawOrder(
   return k;
 }
 
+/** Length of the JSON bytes of the `k` records drawn last. */
+export function drawnSize(feed: FeedText, k: number): number {
+  const { order, starts, ends } = feed;
+  let size = k === 0 ? 2 : k + 1;
+  for (let i = 0; i < k; i++) {
+    const r = order[i] as number;
+    size += (ends[r] as number) - (starts[r] as number);
+  }
+  return size;
+}
+
 /**
  * The JSON bytes of the `k` records drawn last, put together from the records' prepared
  * bytes: encoding the text anew on every request cost more than the rest of the request.
  */
 export function drawnBytes(feed: FeedText, k: number): Buffer {
-  const { order, recordBytes } = feed;
-  let size = k === 0 ? 2 : k + 1;
-  for (let i = 0; i < k; i++) size += (recordBytes[order[i] as number] as Buffer).length;
-  const out = Buffer.allocUnsafe(size);
+  const { order, starts, ends, studyBytes } = feed;
+  const out = Buffer.allocUnsafe(drawnSize(feed, k));
   out[0] = OPEN;
   let at = 1;
   for (let i = 0; i < k; i++) {
     if (i > 0) out[at++] = COMMA;
-    at += (recordBytes[order[i] as number] as Buffer).copy(out, at);
+    const r = order[i] as number;
+    at += studyBytes.copy(out, at, starts[r], ends[r]);
   }
   out[at] = CLOSE;
   return out;
@@ -283,11 +317,18 @@ const CLOSE_PART = storedPart(Buffer.from(']'), true);
  * request. `head` and `tail` go around the array (a callback's call), as stored parts.
  */
 export function drawnParts(feed: Feed, k: number, head = '', tail = ''): DeflatePart[] {
-  const { order, recordParts } = feed;
+  const { order, starts, ends } = feed;
+  const packed = feed.recordParts;
   const parts: DeflatePart[] = [head === '' ? OPEN_PART : storedPart(Buffer.from(`${head}[`))];
   for (let i = 0; i < k; i++) {
     if (i > 0) parts.push(COMMA_PART);
-    parts.push(recordParts[order[i] as number] as DeflatePart);
+    const r = order[i] as number;
+    parts.push({
+      deflate: packed.deflate.subarray(r === 0 ? 0 : packed.ends[r - 1], packed.ends[r]),
+      crc: packed.crcs[r] as number,
+      length: (ends[r] as number) - (starts[r] as number),
+      shift: packed.shifts[r] as number,
+    });
   }
   parts.push(tail === '' ? CLOSE_PART : storedPart(Buffer.from(`]${tail}`), true));
   return parts;
