@@ -48,24 +48,41 @@ const brotli = (bytes, quality) => z.brotliCompressSync(bytes, { params: {
 const part = (bytes) => bytes.length === 0 ? Buffer.alloc(0)
   : z.deflateRawSync(bytes, { level: 9, finishFlush: C.Z_SYNC_FLUSH });
 const asBuffer = (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
+// A record compressed on its own: a window and output buffer sized to it, so ten thousand of
+// them neither hold a 16 kB buffer apiece nor set up a full-size compressor each time.
+function recordPart(record) {
+  if (record.length === 0) return Buffer.alloc(0);
+  const windowBits = Math.min(15, Math.max(9, Math.ceil(Math.log2(record.length + 1))));
+  return z.deflateRawSync(record, {
+    level: 9,
+    windowBits,
+    memLevel: Math.min(8, Math.max(1, windowBits - 7)),
+    chunkSize: Math.max(64, record.length + 64),
+    finishFlush: C.Z_SYNC_FLUSH,
+  });
+}
 function prepare(job) {
   const bytes = asBuffer(job.bytes);
   const { starts, ends } = job;
   const br = brotli(bytes, bytes.length <= job.bestLimit ? C.BROTLI_MAX_QUALITY : 6);
   const deflate = part(bytes);
-  const pieces = [];
   const recordEnds = new Uint32Array(starts.length);
   const recordCrcs = new Uint32Array(starts.length);
+  let out = Buffer.allocUnsafe(Math.max(1024, deflate.length * 2));
   let size = 0;
   for (let i = 0; i < starts.length; i++) {
     const record = bytes.subarray(starts[i], ends[i]);
-    const piece = part(record);
-    pieces.push(piece);
-    size += piece.length;
+    const piece = recordPart(record);
+    if (size + piece.length > out.length) {
+      const grown = Buffer.allocUnsafe(Math.max(out.length * 2, size + piece.length));
+      out.copy(grown, 0, 0, size);
+      out = grown;
+    }
+    size += piece.copy(out, size);
     recordEnds[i] = size;
     recordCrcs[i] = z.crc32(record);
   }
-  return { br, deflate, crc: z.crc32(bytes), recordDeflate: Buffer.concat(pieces, size), recordEnds, recordCrcs };
+  return { br, deflate, crc: z.crc32(bytes), recordDeflate: Buffer.from(out.subarray(0, size)), recordEnds, recordCrcs };
 }
 const feeds = new Map();
 function draw(job) {
@@ -190,7 +207,8 @@ export class CompressPool {
   prepare(bytes: Buffer, starts: Uint32Array, ends: Uint32Array): Promise<PreparedBytes> {
     if (this.#closed) return closed();
     const job = { kind: 'prepare', bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
-    return this.#run<PreparedBytes>(this.#pick(), job, (out) => {
+    // Always the first thread: the others start only when draws need them, as each costs memory.
+    return this.#run<PreparedBytes>(this.#slots[0] ?? this.#start(0), job, (out) => {
       const o = out as {
         br: Uint8Array;
         deflate: Uint8Array;
@@ -248,7 +266,11 @@ export class CompressPool {
   }
 
   #start(index: number): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // A small young generation: a thread's garbage is buffers, and a big one only holds memory.
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      resourceLimits: { maxYoungGenerationSizeMb: 2 },
+    });
     worker.unref();
     const slot: Slot = { worker, pending: new Map(), queue: [], feeds: new Set() };
     worker.on('message', (answers: Answer[]) => {

@@ -98,6 +98,18 @@ const JSON_HEADERS = ['content-type', JSON_TYPE];
 const SCRIPT_HEADERS = ['content-type', SCRIPT_TYPE];
 const NO_STORE = ['cache-control', 'no-store'];
 
+function drawHeaders(type: readonly string[]): Record<Coding, readonly string[]> {
+  const identity = [...type, ...VARY, ...NO_STORE];
+  return {
+    identity,
+    gzip: [...identity, 'content-encoding', 'gzip'],
+    br: [...identity, 'content-encoding', 'br'],
+  };
+}
+
+const DRAW_HEADERS = drawHeaders(JSON_HEADERS);
+const WRAPPED_DRAW_HEADERS = drawHeaders(SCRIPT_HEADERS);
+
 /**
  * Writes an answer straight to the socket: past the routing and the hooks, the framework's
  * send path (serialising, hooks, header checks) cost about as much again as the rest of a
@@ -167,24 +179,19 @@ function sendDraw(
   callback: string | undefined,
 ): void {
   const k = drawOrder(feed, limit);
-  const type = callback === undefined ? JSON_HEADERS : SCRIPT_HEADERS;
-  const plainHeaders = [...type, ...VARY, ...NO_STORE];
+  const headers = callback === undefined ? DRAW_HEADERS : WRAPPED_DRAW_HEADERS;
   const coding = pickCoding(acceptEncoding, callback === undefined ? PREPARED : WRAPPED);
   const ends = callback === undefined ? undefined : callbackEnds(callback);
   if (coding === 'identity' || drawnSize(feed, k) < MIN_COMPRESS_BYTES) {
     const drawn = drawnBytes(feed, k);
     const chunks =
       ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
-    writeAnswer(reply, plainHeaders, chunks);
+    writeAnswer(reply, headers.identity, chunks);
     return;
   }
   if (coding === 'gzip') {
     const parts = drawnParts(feed, k, ends?.head, ends?.tail);
-    writeAnswer(
-      reply,
-      [...plainHeaders, 'content-encoding', 'gzip'],
-      [Buffer.concat(joinGzip(parts, true))],
-    );
+    writeAnswer(reply, headers.gzip, [Buffer.concat(joinGzip(parts, true))]);
     return;
   }
   // Brotli of a fresh draw is the one coding made per request. The pool's threads make it from
@@ -192,11 +199,11 @@ function sendDraw(
   const order = feed.order.slice(0, k);
   reply.hijack();
   catalog.pool.brotliDraw(feed, order).then(
-    (packed) => writeAnswer(reply, [...plainHeaders, 'content-encoding', 'br'], [packed]),
+    (packed) => writeAnswer(reply, headers.br, [packed]),
     (error: unknown) => {
       reply.log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
       feed.order.set(order);
-      writeAnswer(reply, plainHeaders, [drawnBytes(feed, k)]);
+      writeAnswer(reply, headers.identity, [drawnBytes(feed, k)]);
     },
   );
 }

@@ -141,6 +141,9 @@ export function recordProblem(body: string): { problem: string; id?: string } | 
  */
 export const REPLICA_STAGGER_MS = 250;
 
+/** Records checked between two turns given to requests during a rebuild. */
+const CHECK_SLICE = 500;
+
 export interface CatalogOptions {
   /** Threads for compression; the catalog makes its own when none is given. */
   pool?: CompressPool;
@@ -221,7 +224,11 @@ export class FeedCatalog {
     const built = FEED_CODES.map(async (feedCode): Promise<[string, Feed]> => {
       // One bad row must not turn the whole feed into invalid JSON; it is left out instead.
       const bodies: string[] = [];
-      for (const { position, body } of stored.get(feedCode) ?? []) {
+      const rows = stored.get(feedCode) ?? [];
+      for (let i = 0; i < rows.length; i++) {
+        // Checking a big bank takes a while: requests get their turns in between.
+        if (i > 0 && i % CHECK_SLICE === 0) await new Promise((done) => setImmediate(done));
+        const { position, body } = rows[i] as { position: number; body: string };
         const bad = recordProblem(body);
         if (bad === undefined) bodies.push(body);
         else this.#onBadRecord({ feed: feedCode, position, ...bad });
