@@ -1,8 +1,18 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CompressPool } from './compress-pool';
-import { compressFeed, drawnBytes, drawnParts, drawOrder, drawTest, prepareFeed } from './feeds';
+import {
+  compressFeed,
+  drawnBytes,
+  drawnParts,
+  drawOrder,
+  drawTest,
+  FeedCatalog,
+  prepareFeed,
+  REPLICA_STAGGER_MS,
+} from './feeds';
 import { joinGzip } from './gzip-join';
+import type { QuestionStore } from './store';
 import { syntheticFeed } from './synthetic';
 
 const feedOf = (n: number) => prepareFeed(Array.from({ length: n }, (_, i) => String(i + 1)));
@@ -86,5 +96,67 @@ describe('compressed forms', () => {
     );
     await own.close();
     await expect(own.brotli(Buffer.from('[]'))).rejects.toThrow(/closed/);
+  });
+});
+
+describe('FeedCatalog', () => {
+  /** A store that answers from a list of banks, one per read, and counts its reads. */
+  function storeOf(engine: 'sqlite' | 'postgres', ...banks: string[][]) {
+    let reads = 0;
+    const store = {
+      engine,
+      get reads() {
+        return reads;
+      },
+      loadAll: () => {
+        const bank = banks[Math.min(reads++, banks.length - 1)] ?? [];
+        return Promise.resolve(
+          new Map([['b', bank.map((body, position) => ({ position, body }))]]),
+        );
+      },
+    };
+    return store as typeof store & QuestionStore;
+  }
+
+  it('spreads the rebuilds of replicas on PostgreSQL, but never holds back the first build', async () => {
+    const store = storeOf('postgres', ['{"id":1}'], ['{"id":2}']);
+    const catalog = new FeedCatalog(store, undefined, { random: () => 0.8 });
+    try {
+      await catalog.reload();
+      expect(store.reads).toBe(1);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const rebuilt = catalog.reload();
+      await vi.advanceTimersByTimeAsync(0.8 * REPLICA_STAGGER_MS - 1);
+      expect(store.reads).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await rebuilt;
+      expect(store.reads).toBe(2);
+      expect(catalog.get('b')?.studyBytes.toString()).toBe('[{"id":2}]');
+    } finally {
+      vi.useRealTimers();
+      await catalog.close();
+    }
+  });
+
+  it('leaves out rows that are no records, keeps the rest, and rebuilds at once on SQLite', async () => {
+    const bad: unknown[] = [];
+    const store = storeOf('sqlite', ['{"id":1}', '{"id":', '[1]', '{"id":2}']);
+    const catalog = new FeedCatalog(store, (row) => bad.push(row));
+    try {
+      await catalog.reload();
+      const feed = catalog.get('b');
+      expect(feed?.studyBytes.toString()).toBe('[{"id":1},{"id":2}]');
+      expect(gunzipSync(feed?.gzip.bytes ?? Buffer.alloc(0)).toString()).toBe(
+        '[{"id":1},{"id":2}]',
+      );
+      expect(bad).toMatchObject([{ position: 1 }, { position: 2, problem: 'not a JSON object' }]);
+      const held = feed;
+      await catalog.reload();
+      // The same bank keeps what was prepared for it.
+      expect(catalog.get('b')).toBe(held);
+    } finally {
+      await catalog.close();
+    }
   });
 });
