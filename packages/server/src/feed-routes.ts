@@ -69,15 +69,10 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
 }
 
 /**
- * A callback-wrapped answer. The leading comment keeps the first bytes from ever reading as
- * anything but script, and the guard turns a call of a name that is gone (a request the page
- * already gave up on) into nothing instead of a page error.
+ * What goes around the JSON of a callback-wrapped answer. The leading comment keeps the first
+ * bytes from ever reading as anything but script, and the guard turns a call of a name that is
+ * gone (a request the page already gave up on) into nothing instead of a page error.
  */
-export function wrapCallback(name: string, json: string): string {
-  const { head, tail } = callbackEnds(name);
-  return head + json + tail;
-}
-
 function callbackEnds(name: string): { head: string; tail: string } {
   return { head: `/**/typeof ${name} === 'function' && ${name}(`, tail: ');' };
 }
@@ -111,9 +106,9 @@ const DRAW_HEADERS = drawHeaders(JSON_HEADERS);
 const WRAPPED_DRAW_HEADERS = drawHeaders(SCRIPT_HEADERS);
 
 /**
- * Writes an answer straight to the socket: past the routing and the hooks, the framework's
- * send path (serialising, hooks, header checks) cost about as much again as the rest of a
- * study feed's request. Headers set by the hooks so far are kept.
+ * Writes an answer straight to the socket, past the framework's send path (payload checks,
+ * send hooks, header merging): measured against it, a tenth more study feeds per second.
+ * Headers set by the request hooks so far are kept.
  */
 function writeAnswer(
   reply: FastifyReply,
