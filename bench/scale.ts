@@ -28,6 +28,7 @@ const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
 const IMPORTS = 20;
 const REPLICAS = 3;
 const BIG_BANK = 10_000;
+const SETTLE_MS = 12_000;
 const BR = { 'accept-encoding': 'br' };
 const IDENTITY = { 'accept-encoding': 'identity' };
 
@@ -154,12 +155,15 @@ export async function memory(cleanup: Cleanup): Promise<void> {
     await load(base + draw, BR, 64, short);
     await load(base + study, BR, 64, short);
   }
+  const [oursLoaded, rawLoaded] = [residentBytes(ours.pid), residentBytes(raw.pid)];
+  // The collector gives back the rebuild's passing garbage only once allocation slows down.
+  await new Promise((done) => setTimeout(done, SETTLE_MS));
   const [oursRss, rawRss] = [residentBytes(ours.pid), residentBytes(raw.pid)];
   const held = answers
     .filter((a) => a.path.startsWith('/study'))
     .reduce((n, a) => n + a.body.length, 0);
   console.log(
-    `RSS with a ${BIG_BANK}-record bank: ${(oursRss / rawRss).toFixed(2)} × raw (${MB(oursRss)} / ${MB(rawRss)}; study feed in three forms ${MB(held)}; after the same load of draws and study feeds) · target ≤ 1.8`,
+    `RSS with a ${BIG_BANK}-record bank, ${SETTLE_MS / 1000} s after a load of draws and study feeds: ${(oursRss / rawRss).toFixed(2)} × raw (${MB(oursRss)} / ${MB(rawRss)}; right after the load ${(oursLoaded / rawLoaded).toFixed(2)} ×, ${MB(oursLoaded)} / ${MB(rawLoaded)}; study feed in three forms ${MB(held)}) · target ≤ 1.8`,
   );
 }
 
