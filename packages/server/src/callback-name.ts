@@ -34,13 +34,23 @@ const BUILT_IN_NAMES: ReadonlySet<string> = new Set([
   'exports',
 ]);
 
+/** Words a script cannot call, so an answer naming one would only be a syntax error. */
+const RESERVED_WORDS: ReadonlySet<string> = new Set(
+  (
+    'await break case catch class const continue debugger default delete do else enum export ' +
+    'extends false finally for function if implements in instanceof interface let new null ' +
+    'package private protected public return static super switch this throw true try typeof ' +
+    'var void while with yield'
+  ).split(' '),
+);
+
 /**
  * Why a callback name is refused, or undefined when an answer may call it: the app's own
  * names, and plain identifiers that name no built-in.
  */
 export function callbackProblem(name: string): string | undefined {
   if (CLIENT_CALLBACK.test(name)) return undefined;
-  if (!PLAIN_NAME.test(name)) {
+  if (!PLAIN_NAME.test(name) || RESERVED_WORDS.has(name)) {
     return 'callback must be one plain JavaScript name such as cb_1, without dots';
   }
   if (BUILT_IN_NAMES.has(name)) return 'callback must not name a built-in';

@@ -367,6 +367,8 @@ describe('callback names', () => {
       'ns.cb',
       '__ortelva_cb_1.constructor',
     ].map((name) => [name, 400] as const),
+    // Words no script can call.
+    ...['typeof', 'if', 'this'].map((name) => [name, 400] as const),
   ])('%s → %i', async (name, status) => {
     const res = await app.inject(`${STUDY}&callback=${encodeURIComponent(name)}`);
     expect(res.statusCode).toBe(status);
