@@ -26,7 +26,7 @@ export interface PreparedBytes {
   recordCrcs: Uint32Array;
 }
 
-/** A feed laid out in shared memory, which a thread reads records from for draws. */
+/** A feed's layout, which a thread reads records from for draws. */
 export interface SharedLayout {
   readonly id: number;
   readonly studyBytes: Buffer;
@@ -169,6 +169,7 @@ export class CompressPool {
   #id = 0;
   #closed = false;
   #flushing = false;
+  readonly #sharedBytes = new Map<number, Buffer>();
 
   constructor(size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))) {
     this.#size = size;
@@ -190,14 +191,30 @@ export class CompressPool {
     const slot = this.#pick();
     if (!slot.feeds.has(feed.id)) {
       slot.feeds.add(feed.id);
-      const { studyBytes, starts, ends } = feed;
-      this.#enqueue(slot, { kind: 'feed', feed: feed.id, bytes: studyBytes, starts, ends });
+      const { starts, ends } = feed;
+      const bytes = this.#shared(feed);
+      this.#enqueue(slot, { kind: 'feed', feed: feed.id, bytes, starts, ends });
     }
     return this.#run<Buffer>(slot, { kind: 'draw', feed: feed.id, order, quality }, toBuffer);
   }
 
+  /**
+   * One copy of a feed's bytes in memory every thread reads. The event loop keeps copying from
+   * its own: copies out of shared memory took it a sixth longer per plain draw.
+   */
+  #shared(feed: SharedLayout): Buffer {
+    let bytes = this.#sharedBytes.get(feed.id);
+    if (bytes === undefined) {
+      bytes = Buffer.from(new SharedArrayBuffer(feed.studyBytes.length));
+      feed.studyBytes.copy(bytes);
+      this.#sharedBytes.set(feed.id, bytes);
+    }
+    return bytes;
+  }
+
   /** Lets the threads drop a feed no longer served. */
   forget(feedId: number): void {
+    this.#sharedBytes.delete(feedId);
     for (const slot of this.#slots) {
       if (slot?.feeds.delete(feedId)) this.#enqueue(slot, { kind: 'forget', feed: feedId });
     }

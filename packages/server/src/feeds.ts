@@ -6,9 +6,9 @@ import type { QuestionStore } from './store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
 export interface FeedText {
-  /** Names this layout to the compression threads, which share its memory. */
+  /** Names this layout to the compression threads. */
   readonly id: number;
-  /** The study feed's JSON bytes, in memory shared with the compression threads. */
+  /** The study feed's JSON bytes. */
   readonly studyBytes: Buffer;
   /** Where each record's bytes start and end in the study bytes, in bank order. */
   readonly starts: Uint32Array;
@@ -42,21 +42,14 @@ export interface Feed extends FeedText {
 
 let layouts = 0;
 
-/** Memory the compression threads can read without a copy. */
-function sharedBytes(size: number): Buffer {
-  return Buffer.from(new SharedArrayBuffer(size));
-}
-
 /** Lays out a feed from its records' JSON texts. */
 export function prepareFeed(bodies: readonly string[]): FeedText {
-  const text = `[${bodies.join(',')}]`;
-  const studyBytes = sharedBytes(Buffer.byteLength(text, 'utf8'));
-  studyBytes.write(text, 'utf8');
+  const studyBytes = Buffer.from(`[${bodies.join(',')}]`, 'utf8');
   const hash = createHash('sha256').update(studyBytes).digest('base64url');
   const n = bodies.length;
   const order = new Uint32Array(n);
-  const starts = new Uint32Array(new SharedArrayBuffer(4 * n));
-  const ends = new Uint32Array(new SharedArrayBuffer(4 * n));
+  const starts = new Uint32Array(n);
+  const ends = new Uint32Array(n);
   let start = 1;
   for (let i = 0; i < n; i++) {
     order[i] = i;
