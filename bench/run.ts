@@ -10,26 +10,16 @@ import { syntheticFeed } from '../packages/server/src/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { coldStart, firstContentfulPaint, pageWeight, SLOW_3G, type ColdStart } from './page-load';
-import {
-  APP_DIR,
-  Cleanup,
-  ROOT,
-  startOrtelva,
-  startRawServer,
-  startStaticServer,
-  tempDir,
-} from './servers';
+import { APP_DIR, Cleanup, ROOT, startOrtelva, startStaticServer, tempDir } from './servers';
 import { lighthouseRuns, printLighthouse } from './lighthouse';
-import { spreadTime, workersThroughput } from './scale';
+import { memory, rebuildStall, serverThroughput, spreadTime, workersThroughput } from './scale';
 import { median, pairedRatio, spread } from './stats';
 import { measureStudyList, printStudyList } from './study-list';
 import { answerTimes, bigReview, FEEDBACK_MS, type Timing } from './test-mode';
-import { LOAD, compareThroughput } from './throughput';
 
 const FCP_LOADS = 7;
 const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const SYNTHETIC_SIZE = 1000;
 const TEST_RUNS = 5;
 const LIGHTHOUSE_RUNS = 5;
 const BIG_TEST = 1000;
@@ -40,11 +30,9 @@ const FIRST_CARDS = 40;
 const RUN_LIMIT_MS = 25 * 60_000;
 
 const STUDY_PATH = '/il/b_ess/?format=json';
-const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number): string => `${Math.round(value)} ms`;
-const perSecond = (value: number): string => `${Math.round(value)} req/s`;
 
 async function buildBaseline(cleanup: Cleanup): Promise<string> {
   const outDir = tempDir(cleanup, 'hello');
@@ -151,37 +139,6 @@ async function homePaint(browser: Browser, appBase: string, baselineBase: string
   );
 }
 
-async function fetchBody(url: string): Promise<{ body: Buffer; contentType: string }> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  const contentType = response.headers.get('content-type') ?? 'application/json';
-  return { body: Buffer.from(await response.arrayBuffer()), contentType };
-}
-
-async function feedThroughput(cleanup: Cleanup, label: string, serverBase: string): Promise<void> {
-  const study = await fetchBody(serverBase + STUDY_PATH);
-  const records = (JSON.parse(study.body.toString('utf8')) as unknown[]).length;
-  if (records === 0) {
-    console.log(`${label}: category b is empty, feed throughput skipped`);
-    return;
-  }
-  // One drawn test stands in for all of them: the raw server cannot draw.
-  const draw = await fetchBody(serverBase + TEST_PATH);
-  console.log(`${label}: ${records} records in b, study feed ${kB(study.body.length)}`);
-
-  const studyRaw = await startRawServer(cleanup, study.body, study.contentType);
-  const studyResult = await compareThroughput(serverBase + STUDY_PATH, studyRaw);
-  console.log(
-    `  study feed throughput ratio: ${(studyResult.server / studyResult.raw).toFixed(2)} (server ${perSecond(studyResult.server)} / raw ${perSecond(studyResult.raw)}) · target ≥ 0.8`,
-  );
-
-  const testRaw = await startRawServer(cleanup, draw.body, draw.contentType);
-  const testResult = await compareThroughput(serverBase + TEST_PATH, testRaw);
-  console.log(
-    `  test feed throughput ratio: ${(testResult.server / testResult.raw).toFixed(2)} (server ${perSecond(testResult.server)} / raw ${perSecond(testResult.raw)}) · target ≥ 0.6`,
-  );
-}
-
 const frames = (t: Timing): string =>
   `${t.frame.toFixed(1)} ms to its frame, ${t.dom.toFixed(1)} ms in the document`;
 
@@ -279,16 +236,10 @@ async function main(): Promise<void> {
       );
     }
 
-    console.log(
-      `feed throughput: ${LOAD.connections} connections, pipelining ${LOAD.pipelining}, ${LOAD.warmUpSeconds} s warm-up + ${LOAD.seconds} s each`,
-    );
-    await section('default bank', failures, () => feedThroughput(cleanup, 'default bank', appBase));
-    await section('synthetic bank', failures, async () => {
-      const bankDir = tempDir(cleanup, 'bank');
-      writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(SYNTHETIC_SIZE)));
-      await feedThroughput(cleanup, 'synthetic bank', await startOrtelva(cleanup, bankDir));
-    });
+    await section('server throughput', failures, () => serverThroughput(cleanup));
     await section('WORKERS throughput', failures, () => workersThroughput());
+    await section('server memory', failures, () => memory(cleanup));
+    await section('rebuild stall', failures, () => rebuildStall(cleanup));
     await section('import spread', failures, () => spreadTime(cleanup));
   } finally {
     await cleanup.run();

@@ -1,90 +1,212 @@
-// Figures for running at scale: study-feed throughput of WORKERS = cores against one worker,
-// and how long an import takes to reach three replicas on one PostgreSQL.
-import { spawn } from 'node:child_process';
+// Figures of the question server: throughput and latency against a raw node:http server in
+// one run, workers, memory, the event loop during a rebuild, and an import's spread to replicas.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runBankTool } from '../packages/server/src/bank-tool';
-import { prepareFeed } from '../packages/server/src/feeds';
+import { FeedCatalog, prepareFeed } from '../packages/server/src/feeds';
+import { SqliteStore } from '../packages/server/src/sqlite-store';
 import { syntheticFeed } from '../packages/server/src/synthetic';
 import {
   createDatabase,
   findPostgresBin,
   startThrowawayPostgres,
 } from '../packages/server/scripts/throwaway-postgres';
-import { Cleanup, ROOT, tempDir } from './servers';
+import {
+  Cleanup,
+  residentBytes,
+  startRawProcess,
+  startServerProcess,
+  tempDir,
+  type RawAnswer,
+} from './servers';
+import { compare, describe, load, LOAD } from './throughput';
 
-const MAIN = join(ROOT, 'packages/server/dist/main.js');
 const STUDY_PATH = '/il/b_ess/?format=json';
+const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
 const IMPORTS = 20;
 const REPLICAS = 3;
+const BIG_BANK = 10_000;
+const SETTLE_MS = 12_000;
+const BR = { 'accept-encoding': 'br' };
+const IDENTITY = { 'accept-encoding': 'identity' };
 
-/** The built server as `npm start` runs it, in its own process(es); stopped at clean-up. */
-function startProcess(cleanup: Cleanup, env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  cleanup.add(
-    () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  );
-  let output = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+async function startProcess(cleanup: Cleanup, env: NodeJS.ProcessEnv): Promise<string> {
+  return (await startServerProcess(cleanup, env)).base;
+}
+
+async function body(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  // node:http, not fetch: the raw server must get the bytes as sent, still compressed.
   return new Promise((done, fail) => {
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      output += chunk;
-      const match = /Ortelva listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) done(match[1] as string);
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return fail(new Error(`${url} answered ${res.statusCode}`));
+        done({
+          path: '',
+          body: Buffer.concat(chunks),
+          contentType: res.headers['content-type'] ?? 'application/json',
+          contentEncoding: res.headers['content-encoding'],
+        });
+      });
+      res.on('error', fail);
     });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+    req.on('error', fail);
+    req.end();
   });
 }
 
-/** Requests per second over `seconds` after a warm-up, refusing runs with failed answers. */
-async function requestsPerSecond(url: string, seconds: number): Promise<number> {
-  const cores = availableParallelism();
-  const settings = {
-    url,
-    // As a CDN or a browser asks: the prepared brotli bytes, so the load measures the server
-    // rather than the copying of plain JSON.
-    headers: { 'accept-encoding': 'br, gzip' },
-    connections: 64 * Math.max(1, Math.ceil(cores / 4)),
-    pipelining: 1,
-    // The load needs threads of its own, or one thread would be the ceiling, not the server.
-    workers: Math.max(1, Math.floor(cores / 3)),
-  };
-  await autocannon({ ...settings, duration: 2 });
-  const result = await autocannon({ ...settings, duration: seconds });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
-  return result.requests.average;
+/** The answers the raw baseline writes, taken from ours: one fixed draw and the study feed. */
+async function rawAnswers(base: string): Promise<RawAnswer[]> {
+  const forms: Array<[string, string, Record<string, string>]> = [
+    ['/draw.br', TEST_PATH, BR],
+    ['/draw', TEST_PATH, IDENTITY],
+    ['/study.br', STUDY_PATH, BR],
+    ['/study', STUDY_PATH, IDENTITY],
+    ['/study.gz', STUDY_PATH, { 'accept-encoding': 'gzip' }],
+  ];
+  const answers: RawAnswer[] = [];
+  for (const [path, url, headers] of forms)
+    answers.push({ ...(await body(base + url, headers)), path });
+  return answers;
 }
 
+function settingsLine(): string {
+  return `${LOAD.processes} load processes, keep-alive, ${LOAD.seconds} s per server and point in 4 slices taken in turn with raw`;
+}
+
+/**
+ * Test draws and study feeds against a raw node:http server writing the same bytes (a fixed
+ * draw as ours compressed it), each in its own process, at 64 and 256 connections.
+ */
+export async function serverThroughput(cleanup: Cleanup): Promise<void> {
+  const ours = await startServerProcess(cleanup, { DB_PATH: join(tempDir(cleanup, 'db'), 'q.db') });
+  const answers = await rawAnswers(ours.base);
+  const raw = await startRawProcess(cleanup, answers);
+  const size = (path: string) => answers.find((a) => a.path === path)?.body.length ?? 0;
+  console.log(
+    `server throughput, default bank (draw ${size('/draw')} B, ${size('/draw.br')} B brotli; study feed ${size('/study')} B, ${size('/study.br')} B brotli): ${settingsLine()}`,
+  );
+  for (const connections of [64, 256]) {
+    const draw = await compare(ours.base + TEST_PATH, `${raw.base}/draw.br`, BR, connections);
+    console.log(
+      describe(
+        `test draw, br, ${connections} connections`,
+        draw,
+        '≥ 0.5 of raw; p99 ≤ 2× raw at 256',
+      ),
+    );
+    const study = await compare(ours.base + STUDY_PATH, `${raw.base}/study.br`, BR, connections);
+    console.log(
+      describe(
+        `study feed, br, ${connections} connections`,
+        study,
+        '≥ 0.85 of raw; p99 ≤ 2× raw at 256',
+      ),
+    );
+  }
+  const draw = await compare(ours.base + TEST_PATH, `${raw.base}/draw`, IDENTITY, 64);
+  console.log(describe('test draw, identity, 64 connections', draw, 'none (for reference)'));
+  const study = await compare(ours.base + STUDY_PATH, `${raw.base}/study`, IDENTITY, 64);
+  console.log(describe('study feed, identity, 64 connections', study, 'none (for reference)'));
+}
+
+/** ours(N)/raw(N): N server processes on one port against N raw ones, study feed in brotli. */
 export async function workersThroughput(): Promise<void> {
-  const cores = availableParallelism();
-  const rates: number[] = [];
-  for (const workers of [1, cores]) {
+  console.log(`WORKERS=N, study feed, br, 256 connections: ${settingsLine()}`);
+  for (const workers of [2, 4, 8]) {
     const local = new Cleanup();
     try {
-      const dir = tempDir(local, 'scale-db');
-      const base = await startProcess(local, {
+      const ours = await startServerProcess(local, {
         WORKERS: String(workers),
-        DB_PATH: join(dir, 'questions.db'),
+        DB_PATH: join(tempDir(local, 'scale-db'), 'q.db'),
       });
-      rates.push(await requestsPerSecond(base + STUDY_PATH, 5));
+      const raw = await startRawProcess(local, await rawAnswers(ours.base), workers);
+      const result = await compare(ours.base + STUDY_PATH, `${raw.base}/study.br`, BR, 256);
+      console.log(describe(`N = ${workers}`, result, '≥ 0.85'));
     } finally {
       await local.run();
     }
   }
-  const [one, all] = rates as [number, number];
+}
+
+const MB = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
+
+/**
+ * Resident memory with a 10,000-record bank against a raw process holding the same answers
+ * (the study feed in its three forms and a draw), both after the same short load.
+ */
+export async function memory(cleanup: Cleanup): Promise<void> {
+  const bankDir = tempDir(cleanup, 'big-bank');
+  writeFileSync(join(bankDir, 'b.json'), JSON.stringify(syntheticFeed(BIG_BANK)));
+  const ours = await startServerProcess(cleanup, {
+    BANK_DIR: bankDir,
+    DB_PATH: join(tempDir(cleanup, 'db'), 'q.db'),
+  });
+  const answers = await rawAnswers(ours.base);
+  const raw = await startRawProcess(cleanup, answers);
+  const short = { ...LOAD, warmUpSeconds: 0.5, seconds: 1 };
+  for (const [base, draw, study] of [
+    [ours.base, TEST_PATH, STUDY_PATH],
+    [raw.base, '/draw.br', '/study.br'],
+  ] as const) {
+    await load(base + draw, BR, 64, short);
+    await load(base + study, BR, 64, short);
+  }
+  const [oursLoaded, rawLoaded] = [residentBytes(ours.pid), residentBytes(raw.pid)];
+  // The collector gives back the rebuild's passing garbage only once allocation slows down.
+  await new Promise((done) => setTimeout(done, SETTLE_MS));
+  const [oursRss, rawRss] = [residentBytes(ours.pid), residentBytes(raw.pid)];
+  const held = answers
+    .filter((a) => a.path.startsWith('/study'))
+    .reduce((n, a) => n + a.body.length, 0);
   console.log(
-    `WORKERS=${cores} study-feed throughput: ${(all / one).toFixed(2)} × one worker (${Math.round(all)} / ${Math.round(one)} req/s, default bank, brotli, load generator on the same ${cores} cores) · target ≥ ${(0.7 * cores).toFixed(1)} (0.7 × ${cores} cores)`,
+    `RSS with a ${BIG_BANK}-record bank, ${SETTLE_MS / 1000} s after a load of draws and study feeds: ${(oursRss / rawRss).toFixed(2)} × raw (${MB(oursRss)} / ${MB(rawRss)}; right after the load ${(oursLoaded / rawLoaded).toFixed(2)} ×, ${MB(oursLoaded)} / ${MB(rawLoaded)}; study feed in three forms ${MB(held)}) · target ≤ 1.8`,
+  );
+}
+
+/**
+ * How long the event loop stalls while a 10,000-record feed is rebuilt, against the time the
+ * same feed's compression takes on the event loop (what a rebuild stalled it for before).
+ */
+export async function rebuildStall(cleanup: Cleanup): Promise<void> {
+  const dir = tempDir(cleanup, 'stall');
+  const store = new SqliteStore(join(dir, 'q.db'));
+  cleanup.add(() => store.close());
+  const bodies = (seed: number) => syntheticFeed(BIG_BANK, seed).map((r) => JSON.stringify(r));
+  await store.replaceFeeds(new Map([['b', bodies(1)]]));
+  const catalog = new FeedCatalog(store);
+  cleanup.add(() => catalog.close());
+  await catalog.reload();
+  await store.replaceFeeds(new Map([['b', bodies(2)]]));
+
+  // The longest gap between ticks of a 1 ms timer while the rebuild runs.
+  let longest = 0;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  const start = performance.now();
+  await catalog.reload();
+  const took = performance.now() - start;
+  clearInterval(ticker);
+
+  const studyBytes = (catalog.get('b') as { studyBytes: Buffer }).studyBytes;
+  const before = performance.now();
+  brotliCompressSync(studyBytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_SIZE_HINT]: studyBytes.length,
+    },
+  });
+  gzipSync(studyBytes, { level: 9 });
+  const inline = performance.now() - before;
+  console.log(
+    `event-loop stall while a ${BIG_BANK}-record feed is rebuilt: ${(longest / inline).toFixed(3)} of compressing it on the event loop (longest gap ${longest.toFixed(1)} ms / ${inline.toFixed(0)} ms; rebuild ${took.toFixed(0)} ms; the store's one read of every row stays on the loop) · target ≤ 0.25`,
   );
 }
 

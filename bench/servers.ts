@@ -1,4 +1,12 @@
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -120,5 +128,121 @@ export function startStaticServer(cleanup: Cleanup, dir: string): Promise<string
       });
       createReadStream(file).pipe(response);
     }),
+  );
+}
+
+export interface ServerProcess {
+  base: string;
+  pid: number;
+}
+
+/** Resident memory of a process in bytes, from the kernel's own account. */
+export function residentBytes(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!match) throw new Error(`no resident size for process ${pid}`);
+  return Number(match[1]) * 1024;
+}
+
+/** Starts a process that prints `<marker> http://…` once it serves; stopped at clean-up. */
+function startListening(
+  cleanup: Cleanup,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  marker: RegExp,
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanup.add(
+    () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  );
+  let output = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((done, fail) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const match = marker.exec(output);
+      if (match) done({ base: match[1] as string, pid: child.pid as number });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+export const SERVER_MAIN = join(ROOT, 'packages/server/dist/main.js');
+
+/** The built server as `npm start` runs it, in its own process(es). */
+export function startServerProcess(
+  cleanup: Cleanup,
+  env: NodeJS.ProcessEnv,
+): Promise<ServerProcess> {
+  return startListening(
+    cleanup,
+    [SERVER_MAIN],
+    { PORT: '0', HOST, LOG_LEVEL: 'warn', ...env },
+    /Ortelva listening on (http:\/\/[^\s]+)/,
+  );
+}
+
+/** What the raw baseline answers at one path. */
+export interface RawAnswer {
+  path: string;
+  body: Buffer;
+  contentType: string;
+  contentEncoding?: string;
+}
+
+// A server with no framework in its own process(es), writing prepared bytes with prepared
+// headers: the most a process can do with node:http for the same answers.
+const RAW_SERVER = `
+const cluster = require('node:cluster');
+const http = require('node:http');
+const fs = require('node:fs');
+const [manifest, workers, host] = process.argv.slice(1);
+if (cluster.isPrimary && Number(workers) > 1) {
+  let up = 0;
+  cluster.on('listening', (_w, address) => { if (++up === Number(workers)) console.log('raw listening on http://' + host + ':' + address.port); });
+  for (let i = 0; i < Number(workers); i++) cluster.fork();
+} else {
+  const answers = new Map();
+  for (const a of JSON.parse(fs.readFileSync(manifest, 'utf8'))) {
+    const body = fs.readFileSync(a.file);
+    const headers = ['content-type', a.contentType, 'content-length', String(body.length)];
+    if (a.contentEncoding) headers.push('content-encoding', a.contentEncoding);
+    answers.set(a.path, { body, headers });
+  }
+  const server = http.createServer((req, res) => {
+    const a = answers.get(req.url);
+    if (a === undefined) { res.writeHead(404).end(); return; }
+    res.writeHead(200, a.headers);
+    res.end(a.body);
+  });
+  server.listen(0, host, () => { if (!cluster.isWorker) console.log('raw listening on http://' + host + ':' + server.address().port); });
+}
+`;
+
+/** The raw baseline in its own process(es), holding every answer given. */
+export function startRawProcess(
+  cleanup: Cleanup,
+  answers: RawAnswer[],
+  workers = 1,
+): Promise<ServerProcess> {
+  const dir = tempDir(cleanup, 'raw');
+  const manifest = answers.map((answer, i) => {
+    const file = join(dir, `answer-${i}`);
+    writeFileSync(file, answer.body);
+    return { ...answer, body: undefined, file };
+  });
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+  return startListening(
+    cleanup,
+    ['-e', RAW_SERVER, join(dir, 'manifest.json'), String(workers), HOST],
+    {},
+    /raw listening on (http:\/\/[^\s]+)/,
   );
 }

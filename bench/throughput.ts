@@ -1,48 +1,240 @@
-import autocannon from 'autocannon';
+// A keep-alive load generator in several processes, so the generator is not the ceiling it
+// measures: each process drives its share of the connections with node:http, counts the body
+// bytes without parsing them, and reports its own CPU time next to its latencies.
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+
+/** One process of the load: runs for `warm` s unrecorded, then `seconds` s recorded. */
+const LOAD_CHILD = `
+const http = require('node:http');
+const [url, connections, warm, seconds, headersJson] = process.argv.slice(1);
+const headers = JSON.parse(headersJson);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
+const target = new URL(url);
+const options = { host: target.hostname, port: target.port, path: target.pathname + target.search, agent, headers };
+// Latency buckets 2 % apart from 10 us: enough for p50 and p99, small enough to send.
+const BUCKETS = 700;
+const counts = new Array(BUCKETS).fill(0);
+const bucket = (us) => Math.min(BUCKETS - 1, Math.max(0, Math.floor(Math.log(us / 10) / Math.log(1.02))));
+let recording = false, stopping = false, done = 0, failed = 0, bytes = 0, running = 0;
+let cpuStart, wallStart;
+function one() {
+  if (stopping) { if (--running === 0) finish(); return; }
+  const start = process.hrtime.bigint();
+  const req = http.get(options, (res) => {
+    res.on('data', (chunk) => { if (recording) bytes += chunk.length; });
+    res.on('end', () => {
+      if (recording) {
+        if (res.statusCode === 200) { done++; counts[bucket(Number(process.hrtime.bigint() - start) / 1000)]++; }
+        else failed++;
+      }
+      one();
+    });
+  });
+  req.on('error', () => { if (recording) failed++; setTimeout(one, 10); });
+}
+function finish() {
+  const cpu = process.cpuUsage(cpuStart);
+  const wall = Number(process.hrtime.bigint() - wallStart) / 1e9;
+  process.stdout.write(JSON.stringify({ done, failed, bytes, counts, cpu: (cpu.user + cpu.system) / 1e6, wall }));
+  agent.destroy();
+  process.exit(0);
+}
+for (let i = 0; i < Number(connections); i++) { running++; one(); }
+setTimeout(() => {
+  recording = true; cpuStart = process.cpuUsage(); wallStart = process.hrtime.bigint();
+  setTimeout(() => { recording = false; stopping = true; }, Number(seconds) * 1000);
+}, Number(warm) * 1000);
+`;
+
+interface ChildResult {
+  done: number;
+  failed: number;
+  bytes: number;
+  counts: number[];
+  cpu: number;
+  wall: number;
+}
+
+export interface LoadResult {
+  /** Answered requests per second. */
+  rate: number;
+  p50: number;
+  p99: number;
+  /** Body bytes per answer as sent (compressed when asked for). */
+  bytesPerAnswer: number;
+  /** CPU the generator used, in cores, and whether one of its processes ran flat out. */
+  generatorCores: number;
+  generatorLimit: boolean;
+}
 
 export interface LoadSettings {
   connections: number;
-  pipelining: number;
   warmUpSeconds: number;
   seconds: number;
+  processes: number;
 }
 
-export const LOAD: LoadSettings = { connections: 32, pipelining: 1, warmUpSeconds: 3, seconds: 5 };
+export const LOAD: LoadSettings = {
+  connections: 64,
+  warmUpSeconds: 1,
+  seconds: 4,
+  processes: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+};
 
-/** Mean requests per second over `seconds`, refusing results that had failed responses. */
-async function measure(url: string, seconds: number, settings: LoadSettings): Promise<number> {
-  const result = await autocannon({
-    url,
-    connections: settings.connections,
-    pipelining: settings.pipelining,
-    duration: seconds,
-    // The load comes from its own thread so it does not share an event loop with the server.
-    workers: 1,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) {
-    throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed under load`);
+/** A process past this share of one core was busy enough to hold the load back. */
+const SATURATED = 0.9;
+
+const percentile = (counts: number[], p: number): number => {
+  const total = counts.reduce((a, b) => a + b, 0);
+  let seen = 0;
+  for (let i = 0; i < counts.length; i++) {
+    seen += counts[i] as number;
+    if (seen >= total * p) return (10 * 1.02 ** (i + 1)) / 1000;
   }
-  return result.requests.average;
+  return Number.NaN;
+};
+
+function runChild(
+  url: string,
+  connections: number,
+  s: LoadSettings,
+  headers: object,
+): Promise<ChildResult> {
+  return new Promise((done, fail) => {
+    const args = [url, String(connections), String(s.warmUpSeconds), String(s.seconds)];
+    const child = spawn(process.execPath, ['-e', LOAD_CHILD, ...args, JSON.stringify(headers)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.once('error', fail);
+    child.once('exit', (code) => {
+      if (code !== 0) return fail(new Error(`a load process exited with ${code}`));
+      try {
+        done(JSON.parse(out) as ChildResult);
+      } catch {
+        fail(new Error(`a load process reported nothing readable: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+interface Totals {
+  done: number;
+  seconds: number;
+  bytes: number;
+  counts: number[];
+  /** CPU seconds the generator used, and whether one of its processes ran flat out. */
+  cpu: number;
+  limit: boolean;
+}
+
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+  settings: LoadSettings,
+): Promise<Totals> {
+  const processes = Math.min(settings.processes, connections);
+  const shares = Array.from(
+    { length: processes },
+    (_, i) => Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
+  );
+  const results = await Promise.all(shares.map((n) => runChild(url, n, settings, headers)));
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  const done = results.reduce((sum, r) => sum + r.done, 0);
+  if (failed > 0) {
+    throw new Error(`${url}: ${failed} of ${failed + done} requests failed under load`);
+  }
+  return {
+    done,
+    seconds: Math.max(...results.map((r) => r.wall)),
+    bytes: results.reduce((sum, r) => sum + r.bytes, 0),
+    counts: results[0]!.counts.map((_, i) => results.reduce((sum, r) => sum + r.counts[i]!, 0)),
+    cpu: results.reduce((sum, r) => sum + r.cpu, 0),
+    limit: results.some((r) => r.cpu / r.wall > SATURATED),
+  };
+}
+
+function add(a: Totals | undefined, b: Totals): Totals {
+  if (a === undefined) return b;
+  return {
+    done: a.done + b.done,
+    seconds: a.seconds + b.seconds,
+    bytes: a.bytes + b.bytes,
+    counts: a.counts.map((n, i) => n + b.counts[i]!),
+    cpu: a.cpu + b.cpu,
+    limit: a.limit || b.limit,
+  };
+}
+
+function summary(t: Totals): LoadResult {
+  return {
+    rate: t.done / t.seconds,
+    p50: percentile(t.counts, 0.5),
+    p99: percentile(t.counts, 0.99),
+    bytesPerAnswer: t.bytes / Math.max(1, t.done),
+    generatorCores: t.cpu / t.seconds,
+    generatorLimit: t.limit,
+  };
+}
+
+/** Drives `url` with `connections` keep-alive connections spread over the generator's processes. */
+export async function load(
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+  settings: LoadSettings = LOAD,
+): Promise<LoadResult> {
+  return summary(await measure(url, headers, connections, settings));
 }
 
 export interface Comparison {
-  server: number;
-  raw: number;
+  ours: LoadResult;
+  raw: LoadResult;
 }
 
+/** Slices each comparison is cut into, so a change in the machine's load falls on both. */
+const ROUNDS = 4;
+
 /**
- * Requests per second of `serverUrl` against `rawUrl`: both are warmed up first, then
- * measured one after the other for the same time with the same load.
+ * Ours against the raw baseline with the same load, in short slices taken in turn (ours
+ * first, then raw first), so that other work on a shared machine weighs on both alike.
  */
-export async function compareThroughput(
-  serverUrl: string,
+export async function compare(
+  oursUrl: string,
   rawUrl: string,
+  headers: Record<string, string>,
+  connections: number,
   settings: LoadSettings = LOAD,
 ): Promise<Comparison> {
-  await measure(serverUrl, settings.warmUpSeconds, settings);
-  await measure(rawUrl, settings.warmUpSeconds, settings);
-  const server = await measure(serverUrl, settings.seconds, settings);
-  const raw = await measure(rawUrl, settings.seconds, settings);
-  return { server, raw };
+  const slice = { ...settings, warmUpSeconds: 0.3, seconds: settings.seconds / ROUNDS };
+  await measure(oursUrl, headers, connections, { ...settings, seconds: 0.2 });
+  await measure(rawUrl, headers, connections, { ...settings, seconds: 0.2 });
+  let ours: Totals | undefined;
+  let raw: Totals | undefined;
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      ours = add(ours, await measure(oursUrl, headers, connections, slice));
+      raw = add(raw, await measure(rawUrl, headers, connections, slice));
+    } else {
+      raw = add(raw, await measure(rawUrl, headers, connections, slice));
+      ours = add(ours, await measure(oursUrl, headers, connections, slice));
+    }
+  }
+  return { ours: summary(ours as Totals), raw: summary(raw as Totals) };
+}
+const ms = (value: number): string => `${value < 10 ? value.toFixed(2) : Math.round(value)} ms`;
+
+/** One line of figures: the ratio first, then what it came from. */
+export function describe(label: string, { ours, raw }: Comparison, target: string): string {
+  const limit = ours.generatorLimit || raw.generatorLimit;
+  return (
+    `  ${label}: ${(ours.rate / raw.rate).toFixed(2)} of raw (${Math.round(ours.rate)} / ${Math.round(raw.rate)} req/s; ` +
+    `p50 ${ms(ours.p50)} / ${ms(raw.p50)}, p99 ${ms(ours.p99)} / ${ms(raw.p99)} = ${(ours.p99 / raw.p99).toFixed(2)}×; ` +
+    `${Math.round(ours.bytesPerAnswer)} / ${Math.round(raw.bytesPerAnswer)} B per answer; ` +
+    `load generator ${ours.generatorCores.toFixed(1)} / ${raw.generatorCores.toFixed(1)} cores` +
+    `${limit ? ', IT WAS THE LIMIT' : ', not the limit'}) · target ${target}`
+  );
 }

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { settleAcceptEncoding } from './encoding';
 import { BANK_VERSION_HEADER, JSON_TYPE, sendError } from './feed-routes';
 
 /** A whole answer written straight to a socket that never reaches a route, then closed. */
@@ -53,6 +54,8 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
       sendError(reply.header('connection', 'close'), 400, 'missing Host header');
       return;
     }
+    // Static files then weigh a client's codings as the feeds do.
+    if (!request.url.startsWith('/il/')) settleAcceptEncoding(request.headers);
     done();
   });
   if (options.logRequests) {

@@ -129,7 +129,7 @@ describe('test feed', () => {
 });
 
 describe('callback-wrapped answers', () => {
-  it.each(['__ortelva_cb_1_k3j2', 'JSON_CALLBACK', 'ns.cb', '$x'])(
+  it.each(['__ortelva_cb_1_k3j2', 'JSON_CALLBACK', 'cargarPreguntas', '$x'])(
     'wrap the plain JSON in a guarded call of %s',
     async (name) => {
       const [plain, wrapped] = await Promise.all([
@@ -276,9 +276,12 @@ describe('database', () => {
       await tool.close();
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
 
-      const res = await second.inject({ url: STUDY, headers: { 'if-none-match': etag } });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual([{ id: 1, pregunta: 'nueva' }]);
+      // The rebuild compresses on its own thread, so it lands a little after the check.
+      await vi.waitFor(async () => {
+        const res = await second.inject({ url: STUDY, headers: { 'if-none-match': etag } });
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual([{ id: 1, pregunta: 'nueva' }]);
+      });
     } finally {
       await second.close();
       vi.useRealTimers();

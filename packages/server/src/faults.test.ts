@@ -269,7 +269,8 @@ describe('a database lost or damaged while running', () => {
       await tool.close();
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
       expect(messages()).toContain(`database file ${dbPath} was replaced: reopening it`);
-      expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]);
+      // The rebuild compresses on its own thread, so it lands a little after the check.
+      await vi.waitFor(async () => expect((await app.inject(STUDY)).json()).toEqual([{ id: 9 }]));
       expect(await health(app)).toEqual(expect.objectContaining({ status: 'ok' }));
     } finally {
       await app.close();
@@ -291,7 +292,10 @@ describe('a database lost or damaged while running', () => {
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
       writeFileSync(dbPath, readFileSync(other));
       await vi.advanceTimersByTimeAsync(RELOAD_CHECK_MS);
-      expect((await app.inject(STUDY)).json()).toEqual(served ?? before);
+      // A rebuild compresses on its own thread, so it lands a little after the check.
+      await vi.waitFor(async () =>
+        expect((await app.inject(STUDY)).json()).toEqual(served ?? before),
+      );
       expect((await health(app)).status).toBe(status);
     } finally {
       await app.close();
@@ -384,12 +388,18 @@ describe('compressed answers', () => {
     expect(mixed.res.statusCode).toBe(200);
   });
 
-  it('compresses callback-wrapped answers on the fly', async () => {
-    const url = `${STUDY}&callback=cb_1`;
-    const plain = await get(url);
-    const br = await get(url, { 'accept-encoding': 'br' });
-    expect(br.res.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(br.body).toString()).toBe(plain.body.toString());
+  it('wraps the prepared gzip parts for a callback, and never makes brotli per name', async () => {
+    for (const url of [`${STUDY}&callback=cb_1`, `${STUDY}&order=random&limit=30&callback=cb_2`]) {
+      const plain = await get(url);
+      const gz = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(gz.res.headers['content-encoding']).toBe('gzip');
+      expect(gz.res.headers['content-length']).toBe(String(gz.body.length));
+      const text = gunzipSync(gz.body).toString();
+      expect(text).toMatch(/^\/\*\*\/typeof cb_\d === 'function' && cb_\d\(\[.*\]\);$/s);
+      if (!url.includes('random')) expect(text).toBe(plain.body.toString());
+      const brOnly = await get(url, { 'accept-encoding': 'br' });
+      expect(brOnly.res.headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it('serves the precompressed files of the built app', async () => {
@@ -401,28 +411,103 @@ describe('compressed answers', () => {
     expect((await get(url, { 'accept-encoding': 'gzip' })).body.toString()).toBe('GZIP');
     expect((await get(url)).body.toString()).toContain('plain');
   });
+
+  it.each([
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['*;q=0.3, gzip;q=0.2', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('weighs %s alike for feeds, test draws and the app files', async (header, coding) => {
+    const decode = (body: Buffer, as: string | undefined) =>
+      as === 'br' ? brotliDecompressSync(body) : as === 'gzip' ? gunzipSync(body) : body;
+    const study = await get(STUDY, { 'accept-encoding': header });
+    const draw = await get(`${STUDY}&order=random&limit=20`, { 'accept-encoding': header });
+    const file = await get('/assets/index-abc.js', { 'accept-encoding': header });
+    for (const { res } of [study, draw, file]) expect(res.headers['content-encoding']).toBe(coding);
+    expect(decode(study.body, coding)).toEqual((await get(STUDY)).body);
+    expect(JSON.parse(decode(draw.body, coding).toString())).toHaveLength(20);
+  });
 });
 
-describe('callbacks that run code', () => {
+describe('compressed answers over a socket', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    ({ app } = await start());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => app.close());
+
+  // fetch decodes brotli and gzip as a browser does, checking gzip's CRC and length.
+  it.each([
+    ['study', STUDY, 'br'],
+    ['study', STUDY, 'gzip'],
+    ['draw', `${STUDY}&order=random&limit=25`, 'br'],
+    ['draw', `${STUDY}&order=random&limit=25`, 'gzip'],
+    ['wrapped study', `${STUDY}&callback=__ortelva_cb_3_x1`, 'gzip'],
+    ['wrapped draw', `${STUDY}&order=random&limit=25&callback=cb_4`, 'gzip'],
+  ])('a %s in %s reaches a browser-style client whole', async (_kind, path, coding) => {
+    const res = await fetch(base + path, { headers: { 'accept-encoding': coding } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    const text = await res.text();
+    const json = text.startsWith('/**/') ? text.slice(text.indexOf('(') + 1, -2) : text;
+    const records = JSON.parse(json) as { id: number }[];
+    expect(records).toHaveLength(path.includes('limit') ? 25 : 30);
+    expect(new Set(records.map((r) => r.id)).size).toBe(records.length);
+  });
+});
+
+describe('callback names', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     ({ app } = await start());
   });
   afterAll(() => app.close());
 
-  it.each([
-    'eval',
-    'Function',
-    'setTimeout',
-    'setInterval',
-    'importScripts',
-    'window.eval',
-    'document.write',
-    'a.constructor',
-  ])('refuses %s with 400', async (name) => {
-    const res = await app.inject(`${STUDY}&callback=${name}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'callback must not name a built-in that runs code' });
+  it.each<readonly [string, number]>([
+    // The app's own loader, and plain names that no page holds by itself.
+    ['__ortelva_cb_1_k3j2', 200],
+    ['__ortelva_cb_123456', 200],
+    ['JSON_CALLBACK', 200],
+    ['cargar_preguntas', 200],
+    // Built-ins a page holds: each would turn the answer into a call of the page's own.
+    ...[
+      'alert',
+      'close',
+      'print',
+      'stop',
+      'open',
+      'eval',
+      'Function',
+      'setTimeout',
+      'importScripts',
+      'postMessage',
+      'addEventListener',
+      'toString',
+      'constructor',
+      '__proto__',
+      'onload',
+    ].map((name) => [name, 400] as const),
+    // Member paths reach built-ins through a harmless-looking first name.
+    ...[
+      'localStorage.clear',
+      'history.pushState',
+      'caches.delete',
+      'navigator.serviceWorker.register',
+      'window.eval',
+      'document.write',
+      'ns.cb',
+      '__ortelva_cb_1.constructor',
+    ].map((name) => [name, 400] as const),
+    // Words no script can call.
+    ...['typeof', 'if', 'this'].map((name) => [name, 400] as const),
+  ])('%s → %i', async (name, status) => {
+    const res = await app.inject(`${STUDY}&callback=${encodeURIComponent(name)}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ error: expect.stringContaining('callback') });
+    else expect(res.body.startsWith(`/**/typeof ${name} === 'function' && ${name}([`)).toBe(true);
   });
 
   it('answers an OPTIONS that is no preflight with a JSON error', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from './bank';
-import { compressNow, pickCoding, type Coding } from './encoding';
-import { drawTest, type Feed, type FeedCatalog } from './feeds';
+import { pickCoding, type Coding } from './encoding';
+import { callbackProblem } from './callback-name';
+import { drawnBytes, drawnParts, drawnSize, drawOrder, type Feed, type FeedCatalog } from './feeds';
+import { joinGzip, storedPart } from './gzip-join';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -18,54 +20,6 @@ export const MAX_LIMIT = 1000;
  * for ten more while it checks the tag again; a replica's own copy follows within a second.
  */
 export const STUDY_CACHE = 'public, max-age=60, stale-while-revalidate=600';
-
-/**
- * Names a callback-wrapped answer may call: a JavaScript identifier, optionally dotted up to
- * four parts (`ns.cb`), never brackets, quotes or parentheses, so the answer can only ever be
- * one call of one function with a JSON value.
- */
-export const CALLBACK_NAME =
-  /^[A-Za-z_$][A-Za-z0-9_$]{0,63}(\.[A-Za-z_$][A-Za-z0-9_$]{0,63}){0,3}$/;
-
-/**
- * Names a callback may not take even when well-formed: globals (and members) that turn a
- * text into running code or reach the page's document, so an answer can never be made into
- * a script of the caller's choosing.
- */
-export const CODE_RUNNING_NAMES: ReadonlySet<string> = new Set([
-  'eval',
-  'Function',
-  'AsyncFunction',
-  'GeneratorFunction',
-  'constructor',
-  'setTimeout',
-  'setInterval',
-  'setImmediate',
-  'execScript',
-  'importScripts',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'requestIdleCallback',
-  'Worker',
-  'SharedWorker',
-  'Reflect',
-  'import',
-  'require',
-  'document',
-  'write',
-  'writeln',
-  'open',
-  'location',
-  'postMessage',
-  'navigation',
-  '__proto__',
-  'prototype',
-]);
-
-/** Whether a well-formed callback name still must be refused. */
-export function isCodeRunningName(name: string): boolean {
-  return name.split('.').some((part) => CODE_RUNNING_NAMES.has(part));
-}
 
 const LIMIT = /^[1-9][0-9]{0,3}$/;
 const QUERY_NAMES = ['format', 'order', 'limit', 'callback'] as const;
@@ -91,12 +45,8 @@ export function parseFeedQuery(query: Record<string, unknown>): FeedRequest | st
   }
   const { format, order, limit, callback } = values;
   if (format !== 'json') return 'format must be json';
-  if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
-    return 'callback must be a plain JavaScript name such as cb_1 or ns.cb';
-  }
-  if (callback !== undefined && isCodeRunningName(callback)) {
-    return 'callback must not name a built-in that runs code';
-  }
+  const badName = callback === undefined ? undefined : callbackProblem(callback);
+  if (badName !== undefined) return badName;
   if (order === undefined) {
     if (limit !== undefined) return 'limit needs order=random';
     return { mode: 'study', callback };
@@ -122,37 +72,143 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
 }
 
 /**
- * A callback-wrapped answer. The leading comment keeps the first bytes from ever reading as
- * anything but script, and the guard turns a call of a name that is gone (a request the page
- * already gave up on) into nothing instead of a page error.
+ * What goes around the JSON of a callback-wrapped answer. The leading comment keeps the first
+ * bytes from ever reading as anything but script, and the guard turns a call of a name that is
+ * gone (a request the page already gave up on) into nothing instead of a page error.
  */
-export function wrapCallback(name: string, json: string): string {
-  return `/**/typeof ${name} === 'function' && ${name}(${json});`;
+function callbackEnds(name: string): { head: string; tail: string } {
+  return { head: `/**/typeof ${name} === 'function' && ${name}(`, tail: ');' };
 }
 
-/** {@link wrapCallback} for JSON that is already bytes. */
-function wrapCallbackBytes(name: string, json: Buffer): Buffer {
-  const [head, tail] = wrapCallback(name, '\0').split('\0');
-  return Buffer.concat([Buffer.from(head), json, Buffer.from(tail)]);
+/** Below this an answer is sent as it is: a coding's own overhead would eat the gain. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** Codings each kind of answer comes in, best first on a tie of the client's weights. */
+const PREPARED: readonly Coding[] = ['br', 'gzip', 'identity'];
+/**
+ * A wrapped answer's name changes its bytes, so brotli would be made anew for each one; gzip
+ * wraps the prepared parts in a copy.
+ */
+const WRAPPED: readonly Coding[] = ['gzip', 'identity'];
+
+const VARY = ['vary', 'Accept-Encoding'];
+const JSON_HEADERS = ['content-type', JSON_TYPE];
+const SCRIPT_HEADERS = ['content-type', SCRIPT_TYPE];
+const NO_STORE = ['cache-control', 'no-store'];
+
+function drawHeaders(type: readonly string[]): Record<Coding, readonly string[]> {
+  const identity = [...type, ...VARY, ...NO_STORE];
+  return {
+    identity,
+    gzip: [...identity, 'content-encoding', 'gzip'],
+    br: [...identity, 'content-encoding', 'br'],
+  };
 }
 
-/** Sends an answer made for this request, compressed when the client accepts it. */
-function sendFresh(reply: FastifyReply, coding: Coding, answer: string | Buffer): FastifyReply {
-  const bytes = typeof answer === 'string' ? Buffer.from(answer, 'utf8') : answer;
-  const packed = compressNow(bytes, coding);
-  if (packed === undefined) return reply.send(bytes);
-  return reply.header('content-encoding', coding).send(packed);
+const DRAW_HEADERS = drawHeaders(JSON_HEADERS);
+const WRAPPED_DRAW_HEADERS = drawHeaders(SCRIPT_HEADERS);
+
+/**
+ * Writes an answer straight to the socket, past the framework's send path (payload checks,
+ * send hooks, header merging): measured against it, a tenth more study feeds per second.
+ * Headers set by the request hooks so far are kept.
+ */
+function writeAnswer(
+  reply: FastifyReply,
+  headers: readonly string[],
+  chunks: readonly Buffer[],
+): void {
+  if (!reply.sent) reply.hijack();
+  const res = reply.raw;
+  if (res.destroyed) return;
+  const all: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) all.push(name, String(value));
+  }
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  for (const value of headers) all.push(value);
+  all.push('content-length', String(length));
+  res.writeHead(200, all);
+  if (chunks.length === 1) {
+    res.end(chunks[0]);
+    return;
+  }
+  res.cork();
+  for (const chunk of chunks) res.write(chunk);
+  res.end();
+  res.uncork();
 }
 
-/** The prepared form of a study feed for a coding, with the tag of that form. */
-function studyForm(feed: Feed, coding: Coding): { bytes: Buffer; etag: string } {
-  if (coding === 'br') return feed.br;
-  if (coding === 'gzip') return feed.gzip;
-  return { bytes: feed.studyBytes, etag: feed.etag };
+/** Each study form's headers, made once per feed: a request only adds the hooks' own. */
+const studyHeaders = new WeakMap<Feed, Record<Coding, string[]>>();
+
+function studyForm(feed: Feed, coding: Coding): { bytes: Buffer; etag: string; headers: string[] } {
+  let made = studyHeaders.get(feed);
+  if (made === undefined) {
+    const form = (etag: string, coding?: string): string[] => [
+      ...JSON_HEADERS,
+      ...VARY,
+      'cache-control',
+      STUDY_CACHE,
+      'etag',
+      etag,
+      ...(coding === undefined ? [] : ['content-encoding', coding]),
+    ];
+    made = {
+      br: form(feed.br.etag, 'br'),
+      gzip: form(feed.gzip.etag, 'gzip'),
+      identity: form(feed.etag),
+    };
+    studyHeaders.set(feed, made);
+  }
+  if (coding === 'br') return { ...feed.br, headers: made.br };
+  if (coding === 'gzip') return { ...feed.gzip, headers: made.gzip };
+  return { bytes: feed.studyBytes, etag: feed.etag, headers: made.identity };
+}
+
+/** A test draw, plain or wrapped, in the coding the client weighs highest. */
+function sendDraw(
+  reply: FastifyReply,
+  catalog: FeedCatalog,
+  feed: Feed,
+  limit: number,
+  acceptEncoding: string | string[] | undefined,
+  callback: string | undefined,
+): void {
+  const k = drawOrder(feed, limit);
+  const headers = callback === undefined ? DRAW_HEADERS : WRAPPED_DRAW_HEADERS;
+  const coding = pickCoding(acceptEncoding, callback === undefined ? PREPARED : WRAPPED);
+  const ends = callback === undefined ? undefined : callbackEnds(callback);
+  if (coding === 'identity' || drawnSize(feed, k) < MIN_COMPRESS_BYTES) {
+    const drawn = drawnBytes(feed, k);
+    const chunks =
+      ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
+    writeAnswer(reply, headers.identity, chunks);
+    return;
+  }
+  if (coding === 'gzip') {
+    const parts = drawnParts(feed, k, ends?.head, ends?.tail);
+    writeAnswer(reply, headers.gzip, [Buffer.concat(joinGzip(parts, true))]);
+    return;
+  }
+  // Brotli of a fresh draw is the one coding made per request. The pool's threads make it from
+  // the record numbers alone, so the event loop hands over a few bytes and writes the answer.
+  const order = feed.order.slice(0, k);
+  reply.hijack();
+  catalog.pool.brotliDraw(feed, order).then(
+    (packed) => writeAnswer(reply, headers.br, [packed]),
+    (error: unknown) => {
+      reply.log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
+      feed.order.set(order);
+      writeAnswer(reply, headers.identity, [drawnBytes(feed, k)]);
+    },
+  );
 }
 
 /** `GET /il/<feedCode>_ess/`: the study feed, a test draw, or either wrapped in a callback. */
 export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): void {
+  app.addHook('onClose', () => catalog.close());
   app.get<{ Params: { feed: string }; Querystring: Record<string, unknown> }>(
     '/il/:feed',
     (request, reply) => {
@@ -162,36 +218,47 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       const query = parseFeedQuery(request.query);
       if (typeof query === 'string') return sendError(reply, 400, query);
       const { callback } = query;
-      const coding = pickCoding(request.headers['accept-encoding']);
-      reply.header('vary', 'Accept-Encoding').header(BANK_VERSION_HEADER, feed.hash);
+      const acceptEncoding = request.headers['accept-encoding'];
+      reply.header(BANK_VERSION_HEADER, feed.hash);
 
       if (query.mode === 'test') {
-        const drawn = drawTest(feed, query.limit);
-        reply.header('cache-control', 'no-store');
-        if (callback === undefined) {
-          return sendFresh(reply.header('content-type', JSON_TYPE), coding, drawn);
-        }
-        return sendFresh(
-          reply.header('content-type', SCRIPT_TYPE),
-          coding,
-          wrapCallbackBytes(callback, drawn),
-        );
+        sendDraw(reply, catalog, feed, query.limit, acceptEncoding, callback);
+        return reply;
       }
 
+      const ifNoneMatch = request.headers['if-none-match'];
       if (callback === undefined) {
-        const form = studyForm(feed, coding);
-        reply.header('cache-control', STUDY_CACHE).header('etag', form.etag);
-        if (etagMatches(request.headers['if-none-match'], form.etag)) return reply.code(304).send();
-        if (coding !== 'identity') reply.header('content-encoding', coding);
-        return reply.header('content-type', JSON_TYPE).send(form.bytes);
+        const form = studyForm(feed, pickCoding(acceptEncoding, PREPARED));
+        if (etagMatches(ifNoneMatch, form.etag)) return notModified(reply, form.etag);
+        writeAnswer(reply, form.headers, [form.bytes]);
+        return reply;
       }
       // The wrapped answer's bytes follow from the name, the feed and the coding.
-      const suffix = coding === 'identity' ? '' : `-${coding}`;
-      const etag = `"${feed.hash}.${callback}${suffix}"`;
-      reply.header('cache-control', STUDY_CACHE).header('etag', etag);
-      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      reply.header('content-type', SCRIPT_TYPE);
-      return sendFresh(reply, coding, wrapCallback(callback, feed.studyText));
+      const coding = pickCoding(acceptEncoding, WRAPPED);
+      const etag = `"${feed.hash}.${callback}${coding === 'gzip' ? '-gz' : ''}"`;
+      if (etagMatches(ifNoneMatch, etag)) return notModified(reply, etag);
+      const { head, tail } = callbackEnds(callback);
+      const headers = [...SCRIPT_HEADERS, ...VARY, 'cache-control', STUDY_CACHE, 'etag', etag];
+      if (coding === 'gzip') {
+        const parts = [
+          storedPart(Buffer.from(head)),
+          feed.studyPart,
+          storedPart(Buffer.from(tail), true),
+        ];
+        writeAnswer(reply, [...headers, 'content-encoding', 'gzip'], joinGzip(parts, true));
+      } else {
+        writeAnswer(reply, headers, [Buffer.from(head), feed.studyBytes, Buffer.from(tail)]);
+      }
+      return reply;
     },
   );
+}
+
+function notModified(reply: FastifyReply, etag: string): FastifyReply {
+  return reply
+    .code(304)
+    .header('vary', 'Accept-Encoding')
+    .header('cache-control', STUDY_CACHE)
+    .header('etag', etag)
+    .send();
 }

@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { drawTest, prepareFeed } from './feeds';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { CompressPool } from './compress-pool';
+import {
+  compressFeed,
+  drawnBytes,
+  drawnParts,
+  drawOrder,
+  drawTest,
+  FeedCatalog,
+  prepareFeed,
+  REPLICA_STAGGER_MS,
+} from './feeds';
+import { joinGzip } from './gzip-join';
+import type { QuestionStore } from './store';
+import { syntheticFeed } from './synthetic';
 
 const feedOf = (n: number) => prepareFeed(Array.from({ length: n }, (_, i) => String(i + 1)));
 const draw = (n: number, count: number, random?: () => number): number[] =>
@@ -39,5 +53,110 @@ describe('drawTest', () => {
     expect(a.studyBytes.toString()).toBe('[{"id":1},{"id":2}]');
     expect(a.etag).toBe(prepareFeed(['{"id":1}', '{"id":2}']).etag);
     expect(a.etag).not.toBe(prepareFeed(['{"id":2}', '{"id":1}']).etag);
+  });
+});
+
+describe('compressed forms', () => {
+  const pool = new CompressPool(2);
+  afterAll(() => pool.close());
+  const bodies = [
+    ...syntheticFeed(60).map((record) => JSON.stringify(record)),
+    '{"id":"x","t":"🚸 ¿señal?"}',
+    '{"id":0}',
+  ];
+
+  it('give back the study bytes whole, each form by its own decoder', async () => {
+    const feed = await compressFeed(prepareFeed(bodies), pool);
+    expect(brotliDecompressSync(feed.br.bytes)).toEqual(feed.studyBytes);
+    expect(gunzipSync(feed.gzip.bytes)).toEqual(feed.studyBytes);
+    expect(feed.br.bytes.length).toBeLessThan(feed.studyBytes.length / 4);
+    expect(feed.gzip.etag).not.toBe(feed.br.etag);
+  });
+
+  it('join into gzip draws that hold exactly the plain draw, wrapped or not', async () => {
+    const feed = await compressFeed(prepareFeed(bodies), pool);
+    for (const count of [1, 2, 20, bodies.length, 1000]) {
+      const k = drawOrder(feed, count);
+      const plain = drawnBytes(feed, k).toString();
+      const gz = Buffer.concat(joinGzip(drawnParts(feed, k), true));
+      // gunzip checks the joined CRC and length too.
+      expect(gunzipSync(gz).toString()).toBe(plain);
+      const wrapped = Buffer.concat(joinGzip(drawnParts(feed, k, 'cb(', ');'), true));
+      expect(gunzipSync(wrapped).toString()).toBe(`cb(${plain});`);
+    }
+    const empty = await compressFeed(prepareFeed([]), pool);
+    expect(gunzipSync(Buffer.concat(joinGzip(drawnParts(empty, 0), true))).toString()).toBe('[]');
+  });
+
+  it('fail a job the threads cannot do, and refuse jobs once closed', async () => {
+    const own = new CompressPool(1);
+    await expect(own.brotli(42 as unknown as Buffer)).rejects.toThrow();
+    expect(brotliDecompressSync(await own.brotli(Buffer.from('[1,2,3]'))).toString()).toBe(
+      '[1,2,3]',
+    );
+    await own.close();
+    await expect(own.brotli(Buffer.from('[]'))).rejects.toThrow(/closed/);
+  });
+});
+
+describe('FeedCatalog', () => {
+  /** A store that answers from a list of banks, one per read, and counts its reads. */
+  function storeOf(engine: 'sqlite' | 'postgres', ...banks: string[][]) {
+    let reads = 0;
+    const store = {
+      engine,
+      get reads() {
+        return reads;
+      },
+      loadAll: () => {
+        const bank = banks[Math.min(reads++, banks.length - 1)] ?? [];
+        return Promise.resolve(
+          new Map([['b', bank.map((body, position) => ({ position, body }))]]),
+        );
+      },
+    };
+    return store as typeof store & QuestionStore;
+  }
+
+  it('spreads the rebuilds of replicas on PostgreSQL, but never holds back the first build', async () => {
+    const store = storeOf('postgres', ['{"id":1}'], ['{"id":2}']);
+    const catalog = new FeedCatalog(store, undefined, { random: () => 0.8 });
+    try {
+      await catalog.reload();
+      expect(store.reads).toBe(1);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const rebuilt = catalog.reload();
+      await vi.advanceTimersByTimeAsync(0.8 * REPLICA_STAGGER_MS - 1);
+      expect(store.reads).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await rebuilt;
+      expect(store.reads).toBe(2);
+      expect(catalog.get('b')?.studyBytes.toString()).toBe('[{"id":2}]');
+    } finally {
+      vi.useRealTimers();
+      await catalog.close();
+    }
+  });
+
+  it('leaves out rows that are no records, keeps the rest, and rebuilds at once on SQLite', async () => {
+    const bad: unknown[] = [];
+    const store = storeOf('sqlite', ['{"id":1}', '{"id":', '[1]', '{"id":2}']);
+    const catalog = new FeedCatalog(store, (row) => bad.push(row));
+    try {
+      await catalog.reload();
+      const feed = catalog.get('b');
+      expect(feed?.studyBytes.toString()).toBe('[{"id":1},{"id":2}]');
+      expect(gunzipSync(feed?.gzip.bytes ?? Buffer.alloc(0)).toString()).toBe(
+        '[{"id":1},{"id":2}]',
+      );
+      expect(bad).toMatchObject([{ position: 1 }, { position: 2, problem: 'not a JSON object' }]);
+      const held = feed;
+      await catalog.reload();
+      // The same bank keeps what was prepared for it.
+      expect(catalog.get('b')).toBe(held);
+    } finally {
+      await catalog.close();
+    }
   });
 });

@@ -1,52 +1,99 @@
 import { createHash } from 'node:crypto';
 import { FEED_CODES } from './bank';
-import { compressOnce } from './encoding';
+import { CompressPool } from './compress-pool';
+import { crcShift, joinGzip, storedPart, type DeflatePart } from './gzip-join';
 import type { QuestionStore } from './store';
 
-/** One category's records, prepared once so a request only copies bytes. */
-export interface Feed {
-  /** Each record's JSON text, in bank order. */
-  readonly bodies: readonly string[];
-  /** Each record's UTF-8 bytes, views into the study bytes, so a draw only copies bytes. */
-  readonly recordBytes: readonly Buffer[];
-  /** The study feed's JSON text and bytes. */
-  readonly studyText: string;
+/** A category's records as JSON bytes, laid out once so a request only copies bytes. */
+export interface FeedText {
+  /** Names this layout to the compression threads. */
+  readonly id: number;
+  /** The study feed's JSON bytes. */
   readonly studyBytes: Buffer;
+  /** Where each record's bytes start and end in the study bytes, in bank order. */
+  readonly starts: Uint32Array;
+  readonly ends: Uint32Array;
   /** Hash of the study bytes; the strong ETag is this in quotes. */
   readonly hash: string;
   readonly etag: string;
-  /** The study bytes compressed, each form with its own tag so a cache never mixes them up. */
-  readonly br: { readonly bytes: Buffer; readonly etag: string };
-  readonly gzip: { readonly bytes: Buffer; readonly etag: string };
   /** Scratch permutation for the test draws; never read for order, only shuffled. */
   readonly order: Uint32Array;
 }
 
-/** Prepares a feed from its records' JSON texts. */
-export function prepareFeed(bodies: string[]): Feed {
-  const studyText = `[${bodies.join(',')}]`;
-  const studyBytes = Buffer.from(studyText, 'utf8');
+/** Each record compressed apart, packed into a few arrays rather than an object apiece. */
+export interface RecordParts {
+  /** Every record's DEFLATE blocks, one after another; record i ends at `ends[i]`. */
+  readonly deflate: Buffer;
+  readonly ends: Uint32Array;
+  readonly crcs: Uint32Array;
+  readonly shifts: Uint32Array;
+}
+
+/** A feed as served: its text and every compressed form, each prepared once per rebuild. */
+export interface Feed extends FeedText {
+  /** The study bytes compressed, each form with its own tag so a cache never mixes them up. */
+  readonly br: { readonly bytes: Buffer; readonly etag: string };
+  readonly gzip: { readonly bytes: Buffer; readonly etag: string };
+  /** The study bytes as a part of a gzip stream, for answers that wrap them. */
+  readonly studyPart: DeflatePart;
+  /** Each record as a part of a gzip stream, for draws joined per request. */
+  readonly recordParts: RecordParts;
+}
+
+let layouts = 0;
+
+/** Lays out a feed from its records' JSON texts. */
+export function prepareFeed(bodies: readonly string[]): FeedText {
+  const studyBytes = Buffer.from(`[${bodies.join(',')}]`, 'utf8');
   const hash = createHash('sha256').update(studyBytes).digest('base64url');
-  const order = new Uint32Array(bodies.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
-  const recordBytes: Buffer[] = [];
+  const n = bodies.length;
+  const order = new Uint32Array(n);
+  const starts = new Uint32Array(n);
+  const ends = new Uint32Array(n);
   let start = 1;
-  for (const body of bodies) {
-    const end = start + Buffer.byteLength(body, 'utf8');
-    recordBytes.push(studyBytes.subarray(start, end));
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    const end = start + Buffer.byteLength(bodies[i] as string, 'utf8');
+    starts[i] = start;
+    ends[i] = end;
     start = end + 1;
   }
-  const packed = compressOnce(studyBytes);
+  return { id: ++layouts, studyBytes, starts, ends, hash, etag: `"${hash}"`, order };
+}
+
+/**
+ * Adds the compressed forms, made on the pool's threads: brotli at its best level takes whole
+ * seconds for a big bank, which on the event loop would hold up every request meanwhile.
+ */
+export async function compressFeed(text: FeedText, pool: CompressPool): Promise<Feed> {
+  const { studyBytes, starts, ends, hash } = text;
+  const packed = await pool.prepare(studyBytes, starts, ends);
+  const studyPart: DeflatePart = {
+    deflate: packed.deflate,
+    crc: packed.crc,
+    length: studyBytes.length,
+    shift: crcShift(studyBytes.length),
+  };
+  // Records of one length share their shift, and a bank has few lengths in many records.
+  const shiftOf = new Map<number, number>();
+  const shifts = new Uint32Array(starts.length);
+  for (let i = 0; i < starts.length; i++) {
+    const length = (ends[i] as number) - (starts[i] as number);
+    let shift = shiftOf.get(length);
+    if (shift === undefined) shiftOf.set(length, (shift = crcShift(length)));
+    shifts[i] = shift;
+  }
   return {
-    bodies,
-    recordBytes,
-    studyText,
-    studyBytes,
-    hash,
-    etag: `"${hash}"`,
+    ...text,
     br: { bytes: packed.br, etag: `"${hash}-br"` },
-    gzip: { bytes: packed.gzip, etag: `"${hash}-gz"` },
-    order,
+    gzip: { bytes: Buffer.concat(joinGzip([studyPart])), etag: `"${hash}-gz"` },
+    studyPart,
+    recordParts: {
+      deflate: packed.recordDeflate,
+      ends: packed.recordEnds,
+      crcs: packed.recordCrcs,
+      shifts,
+    },
   };
 }
 
@@ -81,10 +128,30 @@ export function recordProblem(body: string): { problem: string; id?: string } | 
   return { problem: id === undefined ? 'has no id' : 'id is neither a number nor a text' };
 }
 
+/**
+ * How far apart, at most, replicas sharing one PostgreSQL start the rebuild that one change
+ * sets off in all of them at once: spread out, the fleet never stalls as one.
+ */
+export const REPLICA_STAGGER_MS = 250;
+
+/** Records checked between two turns given to requests during a rebuild. */
+const CHECK_SLICE = 500;
+
+export interface CatalogOptions {
+  /** Threads for compression; the catalog makes its own when none is given. */
+  pool?: CompressPool;
+  /** Random wait before each rebuild after the first; by default only with PostgreSQL. */
+  staggerMs?: number;
+  random?: () => number;
+}
+
 /** The feeds of every category, kept in memory and rebuilt when the bank changes. */
 export class FeedCatalog {
   readonly #store: QuestionStore;
   readonly #onBadRecord: (bad: BadRecord) => void;
+  readonly #staggerMs: number;
+  readonly #random: () => number;
+  readonly pool: CompressPool;
   #feeds = new Map<string, Feed>();
   #builtAt = 0;
   /** The rebuild under way, and whether another was asked for while it ran. */
@@ -92,9 +159,16 @@ export class FeedCatalog {
   #again = false;
 
   /** `onBadRecord` hears of every stored row left out of a feed, at each rebuild. */
-  constructor(store: QuestionStore, onBadRecord: (bad: BadRecord) => void = () => {}) {
+  constructor(
+    store: QuestionStore,
+    onBadRecord: (bad: BadRecord) => void = () => {},
+    options: CatalogOptions = {},
+  ) {
     this.#store = store;
     this.#onBadRecord = onBadRecord;
+    this.pool = options.pool ?? new CompressPool();
+    this.#staggerMs = options.staggerMs ?? (store.engine === 'postgres' ? REPLICA_STAGGER_MS : 0);
+    this.#random = options.random ?? Math.random;
   }
 
   get(feedCode: string): Feed | undefined {
@@ -119,6 +193,10 @@ export class FeedCatalog {
       try {
         do {
           this.#again = false;
+          if (this.#builtAt > 0 && this.#staggerMs > 0) {
+            const wait = this.#random() * this.#staggerMs;
+            await new Promise((done) => setTimeout(done, wait));
+          }
           await this.#build();
         } while (this.#again);
       } finally {
@@ -129,25 +207,34 @@ export class FeedCatalog {
     return this.#running;
   }
 
+  /** Stops the compression threads. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
   async #build(): Promise<void> {
     const stored = await this.#store.loadAll();
-    const feeds = new Map<string, Feed>();
-    for (const feedCode of FEED_CODES) {
+    const built = FEED_CODES.map(async (feedCode): Promise<[string, Feed]> => {
       // One bad row must not turn the whole feed into invalid JSON; it is left out instead.
       const bodies: string[] = [];
-      for (const { position, body } of stored.get(feedCode) ?? []) {
+      const rows = stored.get(feedCode) ?? [];
+      for (let i = 0; i < rows.length; i++) {
+        // Checking a big bank takes a while: requests get their turns in between.
+        if (i > 0 && i % CHECK_SLICE === 0) await new Promise((done) => setImmediate(done));
+        const { position, body } = rows[i] as { position: number; body: string };
         const bad = recordProblem(body);
         if (bad === undefined) bodies.push(body);
         else this.#onBadRecord({ feed: feedCode, position, ...bad });
       }
+      const text = prepareFeed(bodies);
       // Compressing is the costly part of a rebuild: a category the import left alone keeps
       // what was prepared for it.
       const held = this.#feeds.get(feedCode);
-      const same =
-        held !== undefined &&
-        held.bodies.length === bodies.length &&
-        held.bodies.every((body, i) => body === bodies[i]);
-      feeds.set(feedCode, same ? held : prepareFeed(bodies));
+      return [feedCode, held?.hash === text.hash ? held : await compressFeed(text, this.pool)];
+    });
+    const feeds = new Map(await Promise.all(built));
+    for (const [code, held] of this.#feeds) {
+      if (feeds.get(code) !== held) this.pool.forget(held.id);
     }
     this.#feeds = feeds;
     this.#builtAt = Date.now();
@@ -159,31 +246,90 @@ const COMMA = 0x2c;
 const CLOSE = 0x5d; // ]
 
 /**
- * The JSON bytes of `min(count, N)` records drawn uniformly without repetition. A partial
- * Fisher–Yates shuffle over the feed's scratch permutation: uniform whatever order earlier
- * draws left it in, and it touches only `count` entries. The answer is put together from the
- * records' prepared bytes: encoding the text anew on every request cost more than the rest
- * of the request.
+ * Puts `min(count, N)` records drawn uniformly without repetition at the front of the feed's
+ * scratch permutation and returns how many. A partial Fisher–Yates shuffle: uniform whatever
+ * order earlier draws left behind, and it touches only `count` entries. The front holds the
+ * draw until the next one on the same feed, so read it at once.
  */
-export function drawTest(feed: Feed, count: number, random: () => number = Math.random): Buffer {
-  const { order, recordBytes } = feed;
+export function drawOrder(
+  feed: FeedText,
+  count: number,
+  random: () => number = Math.random,
+): number {
+  const { order } = feed;
   const n = order.length;
   const k = Math.min(count, n);
-  let size = k === 0 ? 2 : k + 1;
   for (let i = 0; i < k; i++) {
     const j = i + Math.floor(random() * (n - i));
-    const picked = order[j];
-    order[j] = order[i];
+    const picked = order[j] as number;
+    order[j] = order[i] as number;
     order[i] = picked;
-    size += recordBytes[picked].length;
   }
-  const out = Buffer.allocUnsafe(size);
+  return k;
+}
+
+/** Length of the JSON bytes of the `k` records drawn last. */
+export function drawnSize(feed: FeedText, k: number): number {
+  const { order, starts, ends } = feed;
+  let size = k === 0 ? 2 : k + 1;
+  for (let i = 0; i < k; i++) {
+    const r = order[i] as number;
+    size += (ends[r] as number) - (starts[r] as number);
+  }
+  return size;
+}
+
+/**
+ * The JSON bytes of the `k` records drawn last, put together from the records' prepared
+ * bytes: encoding the text anew on every request cost more than the rest of the request.
+ */
+export function drawnBytes(feed: FeedText, k: number): Buffer {
+  const { order, starts, ends, studyBytes } = feed;
+  const out = Buffer.allocUnsafe(drawnSize(feed, k));
   out[0] = OPEN;
   let at = 1;
   for (let i = 0; i < k; i++) {
     if (i > 0) out[at++] = COMMA;
-    at += recordBytes[order[i]].copy(out, at);
+    const r = order[i] as number;
+    at += studyBytes.copy(out, at, starts[r], ends[r]);
   }
   out[at] = CLOSE;
   return out;
+}
+
+/** A fresh random draw of `min(count, N)` records as JSON bytes. */
+export function drawTest(
+  feed: FeedText,
+  count: number,
+  random: () => number = Math.random,
+): Buffer {
+  return drawnBytes(feed, drawOrder(feed, count, random));
+}
+
+const OPEN_PART = storedPart(Buffer.from('['));
+const COMMA_PART = storedPart(Buffer.from(','));
+const CLOSE_PART = storedPart(Buffer.from(']'), true);
+
+/**
+ * The `k` records drawn last as the parts of a gzip stream: each record compressed once at the
+ * rebuild, joined per request with the brackets and commas between them. Compressed apart,
+ * records take a few times the bytes of a draw compressed whole, for next to no work per
+ * request. `head` and `tail` go around the array (a callback's call), as stored parts.
+ */
+export function drawnParts(feed: Feed, k: number, head = '', tail = ''): DeflatePart[] {
+  const { order, starts, ends } = feed;
+  const packed = feed.recordParts;
+  const parts: DeflatePart[] = [head === '' ? OPEN_PART : storedPart(Buffer.from(`${head}[`))];
+  for (let i = 0; i < k; i++) {
+    if (i > 0) parts.push(COMMA_PART);
+    const r = order[i] as number;
+    parts.push({
+      deflate: packed.deflate.subarray(r === 0 ? 0 : packed.ends[r - 1], packed.ends[r]),
+      crc: packed.crcs[r] as number,
+      length: (ends[r] as number) - (starts[r] as number),
+      shift: packed.shifts[r] as number,
+    });
+  }
+  parts.push(tail === '' ? CLOSE_PART : storedPart(Buffer.from(`]${tail}`), true));
+  return parts;
 }

@@ -28,7 +28,8 @@ function hasQuestion(feed: Feed, id: number | string): boolean {
   let ids = idsByFeed.get(feed);
   if (ids === undefined) {
     ids = new Set();
-    for (const body of feed.bodies) {
+    for (let i = 0; i < feed.starts.length; i++) {
+      const body = feed.studyBytes.toString('utf8', feed.starts[i], feed.ends[i]);
       const key = idKey((JSON.parse(body) as { id?: unknown }).id);
       if (key !== undefined) ids.add(key);
     }

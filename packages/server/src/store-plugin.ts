@@ -62,7 +62,7 @@ async function storePlugin(app: FastifyInstance, options: StorePluginOptions): P
     await catalog.reload();
     // An empty database this start did not make is most likely one that was lost or cut
     // short: serving it would empty every learner's offline copy at the next refresh.
-    const empty = FEED_CODES.every((feed) => (catalog.get(feed)?.bodies.length ?? 0) === 0);
+    const empty = FEED_CODES.every((feed) => (catalog.get(feed)?.starts.length ?? 0) === 0);
     if (empty && !store.created) {
       throw new Error(
         `${store.location} holds no questions and was not created by this start: restore it, ` +
