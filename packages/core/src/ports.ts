@@ -142,8 +142,18 @@ export interface Ads {
   showInterstitial(): unknown;
 }
 
-/** The record that the push service hands over when the user opens a notification. */
-export type OpenedNotification = unknown;
+/** The key-value data that the sender attached to a notification; the app reads only `page`. */
+export interface NotificationData {
+  readonly page?: unknown;
+}
+
+/**
+ * The record that the push service hands over when the user opens a notification. A
+ * notification sent without data carries no `additionalData`.
+ */
+export interface OpenedNotification {
+  readonly notification: { readonly payload: { readonly additionalData?: NotificationData } };
+}
 
 /** The push-notification service, in the order the set-up calls it. */
 export interface Push {
