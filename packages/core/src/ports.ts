@@ -58,7 +58,6 @@ export interface StoreConfig {
   description: string;
 }
 
-/** Asynchronous key-value store. */
 export interface KeyValueStore {
   configure(config: StoreConfig): void;
   /** Resolves to null for a missing key; rejects when the entry cannot be read. */
