@@ -6,7 +6,6 @@ import './styles/quasar-core.sass';
 import './styles/app.css';
 import './styles/ripple.css';
 import type { Http, Md5 } from '@ortelva/core/ports';
-import { matchPath } from '@ortelva/core/shell/routes';
 import { startUp } from '@ortelva/core/shell/startup';
 import {
   handOverTrustedResources,
@@ -18,7 +17,13 @@ import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
-import { createAppRouter, historyPosition, leavePage, routerNavigation } from './frame/router';
+import {
+  createAppRouter,
+  historyPosition,
+  leavePage,
+  routeMatchOf,
+  routerNavigation,
+} from './frame/router';
 import { setTrustedResources } from './frame/trusted';
 import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
@@ -77,7 +82,7 @@ function installPageStack(
     if (failure) return;
     const fromMenu = menuChoice;
     menuChoice = false;
-    const { entry, reused } = stack.show(matchPath(to.path), historyPosition(), fromMenu);
+    const { entry, reused } = stack.show(routeMatchOf(to), historyPosition(), fromMenu);
     // A kept page comes back without a new build, so only its entry reactions run; a new
     // page runs them itself once it has mounted.
     if (reused) void nextTick(() => stack.entered(entry));

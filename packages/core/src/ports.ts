@@ -58,7 +58,6 @@ export interface StoreConfig {
   description: string;
 }
 
-/** Asynchronous key-value store. */
 export interface KeyValueStore {
   configure(config: StoreConfig): void;
   /** Resolves to null for a missing key; rejects when the entry cannot be read. */
@@ -142,8 +141,18 @@ export interface Ads {
   showInterstitial(): unknown;
 }
 
-/** The record that the push service hands over when the user opens a notification. */
-export type OpenedNotification = unknown;
+/** The key-value data that the sender attached to a notification; the app reads only `page`. */
+export interface NotificationData {
+  readonly page?: unknown;
+}
+
+/**
+ * The record that the push service hands over when the user opens a notification. A
+ * notification sent without data carries no `additionalData`.
+ */
+export interface OpenedNotification {
+  readonly notification: { readonly payload: { readonly additionalData?: NotificationData } };
+}
 
 /** The push-notification service, in the order the set-up calls it. */
 export interface Push {

@@ -1,14 +1,12 @@
+import { OPTION_LETTERS, type OptionLetter } from '@ortelva/core/questions/record';
 import type { QuestionRecord } from './bank';
-import { OPTION_LETTERS } from './validate';
-
-type Letter = (typeof OPTION_LETTERS)[number];
 
 /** How the records of one option count spread their key over the letters. */
 export interface KeySpread {
   /** Records with this many options. */
   records: number;
   /** Records whose key is each letter; only the letters of present options. */
-  keys: Partial<Record<Letter, number>>;
+  keys: Partial<Record<OptionLetter, number>>;
 }
 
 /** The figures a learner could game a category by, counted over its records. */
@@ -52,8 +50,8 @@ const COUNT_NAMES = new Map([
   [4, 'four-option'],
 ]);
 
-function optionTexts(record: QuestionRecord): Map<Letter, string> {
-  const texts = new Map<Letter, string>();
+function optionTexts(record: QuestionRecord): Map<OptionLetter, string> {
+  const texts = new Map<OptionLetter, string>();
   for (const letter of OPTION_LETTERS) {
     const text = record[`opcion_${letter}`];
     if (typeof text === 'string' && text.trim() !== '') texts.set(letter, text.trim());
@@ -82,7 +80,7 @@ export function categoryStats(feed: string, records: readonly QuestionRecord[]):
     const spread = stats.spreads.get(texts.size) ?? { records: 0, keys: {} };
     spread.records++;
     for (const letter of texts.keys()) spread.keys[letter] ??= 0;
-    const key = record.clave as Letter;
+    const key = record.clave as OptionLetter;
     const right = texts.get(key);
     if (right !== undefined) {
       spread.keys[key] = (spread.keys[key] ?? 0) + 1;

@@ -1,6 +1,6 @@
+import { OPTION_LETTERS } from '@ortelva/core/questions/record';
 import type { QuestionRecord } from './bank';
 
-const LETTERS = ['a', 'b', 'c', 'd'] as const;
 const SUBJECTS = [
   'la señal de pare',
   'el paso peatonal',
@@ -47,8 +47,8 @@ export function syntheticFeed(count: number, seed = 1): QuestionRecord[] {
   const records: QuestionRecord[] = [];
   for (let id = 1; id <= count; id++) {
     const subject = pick(SUBJECTS);
-    const options = LETTERS.map(() => pick(ACTIONS));
-    const clave = pick(LETTERS);
+    const options = OPTION_LETTERS.map(() => pick(ACTIONS));
+    const clave = pick(OPTION_LETTERS);
     const record: QuestionRecord = {
       id,
       pregunta: `Pregunta ${id}: ¿qué debe hacer el conductor ante ${subject}?`,
@@ -62,7 +62,7 @@ export function syntheticFeed(count: number, seed = 1): QuestionRecord[] {
       b: `<p><b>b)</b> ${options[1]} (${id}b)</p>`,
       c: `<p><b>c)</b> ${options[2]} (${id}c)</p>`,
       d: `<p><b>d)</b> ${options[3]} (${id}d)</p>`,
-      respuesta: `<p>La respuesta correcta es la <b>${clave})</b>: ante ${subject} hay que ${options[LETTERS.indexOf(clave)]}.</p>`,
+      respuesta: `<p>La respuesta correcta es la <b>${clave})</b>: ante ${subject} hay que ${options[OPTION_LETTERS.indexOf(clave)]}.</p>`,
     };
     records.push(record);
   }

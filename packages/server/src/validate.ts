@@ -1,7 +1,7 @@
+import { OPTION_LETTERS } from '@ortelva/core/questions/record';
 import { FEED_CODES, isFeedCode, type QuestionRecord } from './bank';
 import type { SourceRecord } from './records-file';
 
-export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
 const OPTION_FIELDS = OPTION_LETTERS.map((letter) => `opcion_${letter}`);
 /** Fields that, when present, have to be text. */
 const TEXT_FIELDS = [

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { leavePage } from './router';
+import type { RouteMatch } from '@ortelva/core/shell/routes';
+import { createAppRouter, leavePage, routeMatchOf } from './router';
 
 /** A router over a fresh tab's hash history, with the app's one catch-all route. */
 async function routerAt(...paths: string[]) {
@@ -38,5 +39,21 @@ describe('leavePage', () => {
     await settled();
     expect(router.currentRoute.value.path).toBe('/ortelva/b');
     expect(router.options.history.state.back).toBe('/ortelva/home');
+  });
+});
+
+describe('routeMatchOf', () => {
+  it('matches a navigation once, from its guards to the page on show', async () => {
+    history.replaceState(null, '', '/');
+    const router = createAppRouter();
+    const seen: RouteMatch[] = [];
+    router.beforeEach((to) => void seen.push(routeMatchOf(to)));
+    router.afterEach((to) => void seen.push(routeMatchOf(to)));
+    await router.push('/ortelva/balo_b_singles/7');
+    seen.push(routeMatchOf(router.currentRoute.value));
+    expect(seen).toHaveLength(3);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]?.route.pageCode).toBe('balo_b_singles');
+    expect(seen[0]?.params).toEqual({ id: '7' });
   });
 });

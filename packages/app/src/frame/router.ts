@@ -1,6 +1,33 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type Router,
+} from 'vue-router';
 import type { Navigation } from '@ortelva/core/ports';
-import { DEFAULT_PATH, addressOf, addressOfState, matchPath } from '@ortelva/core/shell/routes';
+import {
+  DEFAULT_PATH,
+  addressOf,
+  addressOfState,
+  matchPath,
+  type RouteMatch,
+} from '@ortelva/core/shell/routes';
+
+const matches = new WeakMap<RouteLocationNormalized, RouteMatch>();
+
+/**
+ * The route-table match of a location the router resolved. The router hands the same location
+ * to its guards, its after-hooks and the current route, so one navigation matches its address
+ * once.
+ */
+export function routeMatchOf(location: RouteLocationNormalized): RouteMatch {
+  let match = matches.get(location);
+  if (!match) {
+    match = matchPath(location.path);
+    matches.set(location, match);
+  }
+  return match;
+}
 
 /**
  * Addresses are an outside interface (deep links name them), so matching stays with the
@@ -12,8 +39,7 @@ export function createAppRouter(): Router {
     routes: [{ path: '/:address(.*)*', component: { render: () => null } }],
   });
   router.beforeEach((to) => {
-    const match = matchPath(to.path);
-    if (match.route.pageCode === 'home' && to.path !== DEFAULT_PATH) {
+    if (routeMatchOf(to).route.pageCode === 'home' && to.path !== DEFAULT_PATH) {
       return { path: DEFAULT_PATH, replace: true };
     }
     return true;
@@ -44,6 +70,6 @@ export function leavePage(router: Router): void {
     router.back();
     return;
   }
-  const { route } = matchPath(router.currentRoute.value.path);
+  const { route } = routeMatchOf(router.currentRoute.value);
   void router.replace(addressOf(route.parent).replace(/^#/, ''));
 }

@@ -25,7 +25,7 @@ export interface PushPlugin {
 
 /** The plugin's click event, as far as the app reads it. */
 interface ClickEvent {
-  notification?: { additionalData?: unknown };
+  notification?: { additionalData?: object | null };
 }
 
 /**

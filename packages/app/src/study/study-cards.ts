@@ -8,7 +8,6 @@ import {
 import { pictureAlt } from '@ortelva/core/questions/picture-alt';
 import { appendExplanation } from './explanation';
 
-/** One option row of a study card. */
 export interface OptionRow {
   letter: OptionLetter;
   text: string;

@@ -17,12 +17,14 @@ export function deepLinkAddress(page: unknown): string {
   return DEEP_LINK_PREFIX + (typeof page === 'string' ? page : '');
 }
 
-/** Reads the page along the payload's field path; a missing level throws, as it must. */
+/**
+ * The page the record names. The record comes from outside, so a level that is missing still
+ * throws here rather than passing as a notification without a page.
+ */
 function pageOf(opened: OpenedNotification): unknown {
-  const record = opened as {
-    notification: { payload: { additionalData: { page?: unknown } } };
-  };
-  return record.notification.payload.additionalData.page;
+  const { additionalData } = opened.notification.payload;
+  if (additionalData == null) throw new TypeError('the notification carries no additional data');
+  return additionalData.page;
 }
 
 export interface DeepLinkPorts {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigation, PlatformName, Push } from '../ports';
+import type { Navigation, OpenedNotification, PlatformName, Push } from '../ports';
 import { matchPath, ROUTES } from '../shell/routes';
 import { DEEP_LINK_DELAY_MS, deepLinkAddress, openedNotificationHandler } from './deep-link';
 import { setUpPush } from './set-up';
@@ -22,7 +22,9 @@ function handlerRig(open: Navigation['open'] = () => undefined) {
       open(address);
     },
   };
-  const handle = openedNotificationHandler({ timers, navigation, logger });
+  const handler = openedNotificationHandler({ timers, navigation, logger });
+  // The record comes from outside, so the cases also feed records that its type refuses.
+  const handle = (record: unknown) => handler(record as OpenedNotification);
   return { handle, addresses, lines };
 }
 

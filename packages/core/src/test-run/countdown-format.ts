@@ -1,7 +1,7 @@
 /** Length of a test in minutes. */
 export const startingMinutes = 20;
 
-/** Seconds on the countdown at every start: `startingMinutes` × 60. */
+/** Seconds on the countdown at every start. */
 export const STARTING_SECONDS = startingMinutes * 60;
 
 /** What the countdown display reads at page build and right after every restart. */
@@ -13,10 +13,6 @@ export const TIME_OUT_TEXT = 'Tiempo agotado';
 /** Elapsed-time label of a run that ended after the time-out. */
 export const TIME_OUT_LABEL = `+${startingMinutes}:00`;
 
-/**
- * Two-digit form: a number below 10 gets a leading "0" (7 gives "07"); 10 or more is written
- * unchanged.
- */
 export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }

@@ -16,7 +16,6 @@ export interface CountdownView {
   myTiempo: string | null;
 }
 
-/** Interval between two ticks. */
 export const TICK_MS = 1000;
 
 /**
