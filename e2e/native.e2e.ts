@@ -243,25 +243,36 @@ test('with every ad call failing, a whole test and a study list still work and n
   );
   await page.goto(`${host.url}/#/ortelva/test_d`);
   const total = ((await (await drawn).json()) as unknown[]).length;
+  // Every request tries to start the service again. Each step is counted on its own: the
+  // set-up and the test's build may share one start still under way, and when the set-up's
+  // banner loop begins depends on how fast its code loads, so a total over the whole run
+  // would hold only on an idle machine.
+  const starts = async () => count(await nativeCallNames(page), 'AdMob.initialize');
+  await expect.poll(starts).toBeGreaterThanOrEqual(1);
   await page.clock.runFor(10_000);
+  let before = 0;
   for (let i = 0; i < total; i++) {
     await expect(page.locator('[data-test=badge]')).toHaveText(`${i + 1}/${total}`);
     await page.locator('[data-test=option-a]').click();
+    before = await starts();
     await page.locator('[data-test=next]').click();
     await page.clock.runFor(500);
   }
   await expect(page.locator('[data-test=score]')).toBeVisible();
+  // The end of the test requests an interstitial as the score opens.
+  await expect.poll(starts).toBeGreaterThan(before);
   await expect(page.locator('[data-test=score-points]')).toContainText(`/${total}`);
   await page.locator('[data-test=score] [data-test=nuevo]').first().click();
   await expect(title(page)).toHaveText('Servicios públicos (D)');
 
+  before = await starts();
   await page.evaluate(() => (location.hash = '#/ortelva/balo_b'));
   await expect(page.locator('[data-test=study-card]')).toHaveCount(30);
+  await expect.poll(starts).toBeGreaterThan(before);
+  // Two ticks of the banner loop, long after the set-up: one more start each.
+  before = await starts();
   await page.clock.runFor(20_000);
-  // Every request tries to start the service again: the set-up, three placements (the test's
-  // build and end, the study list's build) and at least three ticks of the banner loop.
-  const asked = of(await nativeCallNames(page), 'AdMob.');
-  expect(count(asked, 'AdMob.initialize')).toBeGreaterThanOrEqual(7);
+  await expect.poll(starts).toBeGreaterThanOrEqual(before + 2);
   expect(problems).toEqual([]);
 });
 

@@ -150,6 +150,8 @@ test.describe('addresses a feed must not make the app load', () => {
     // Only the two http(s) addresses become pictures, and only the server's loads.
     const pictures = page.locator('[data-test=study-card] img');
     await expect(pictures).toHaveCount(2);
+    // Pictures after the list's first load only once near the screen.
+    await pictures.last().scrollIntoViewIfNeeded();
     await expect.poll(() => loaded(pictures.last())).toBe(true);
     expect(await loaded(pictures.first())).toBe(false);
 

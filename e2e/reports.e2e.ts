@@ -151,7 +151,10 @@ test.describe('when a report cannot go', () => {
   });
 });
 
-test('a review card reports its own question over the score dialog', async ({ page }) => {
+test('a review card reports its own question over the score dialog', async ({
+  page,
+  serverURL,
+}) => {
   const bodies: string[] = [];
   await page.route('**/il/reports', (route) => {
     bodies.push(route.request().postData() ?? '');
@@ -174,7 +177,7 @@ test('a review card reports its own question over the score dialog', async ({ pa
   await expect(first.locator('[data-test=report-open]')).toBeFocused();
 
   const sent = JSON.parse(bodies[0] ?? '') as { feed: string; id: unknown };
-  const bank = (await (await page.request.get('/il/a_ess/?format=json')).json()) as {
+  const bank = (await (await page.request.get(`${serverURL}/il/a_ess/?format=json`)).json()) as {
     id: unknown;
     pregunta: string;
   }[];
@@ -184,9 +187,11 @@ test('a review card reports its own question over the score dialog', async ({ pa
 
 test('an app on another origin may post a report and read the bank version', async ({
   page,
-  baseURL,
+  serverURL,
 }) => {
-  const server = new URL(baseURL as string);
+  // The server's own page under another host name: a page with no policy of its own, so
+  // only the server's cross-origin headers decide what it may send and read.
+  const server = new URL(serverURL);
   const other = `http://localhost:${server.port}`;
   await page.goto(`${other}/retry.html`);
   const answers = await page.evaluate(async (base) => {
