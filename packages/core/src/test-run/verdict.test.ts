@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { verdictOf } from './verdict';
+import { TIME_OUT_TEXT } from './countdown-format';
+import { startingTestViewModel } from './test-run';
+import { runVerdict, verdictOf } from './verdict';
 
 const over = { finished: true, timedOut: false };
 
@@ -36,5 +38,22 @@ describe('verdictOf', () => {
   it('uses the default mark of 0.9', () => {
     expect(verdictOf({ ...over, correct: 18, total: 20 })).toBe('Apto');
     expect(verdictOf({ ...over, correct: 17, total: 20 })).toBe('No apto');
+  });
+});
+
+describe('runVerdict', () => {
+  it('reads the score rows, and the time-out from the countdown', () => {
+    const vm = startingTestViewModel();
+    expect(runVerdict(vm)).toBeNull();
+    vm.current = { pregunta: 'P', correct: 2, total: 20 };
+    vm.countdown = '0:01';
+    expect(runVerdict(vm)).toBeNull();
+    vm.countdown = TIME_OUT_TEXT;
+    expect(runVerdict(vm)).toBe('No apto');
+    expect(runVerdict(vm, 0.1)).toBe('Apto');
+    vm.countdown = '12:00';
+    vm.finished = true;
+    vm.current.correct = 19;
+    expect(runVerdict(vm)).toBe('Apto');
   });
 });

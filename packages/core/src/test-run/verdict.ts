@@ -1,3 +1,6 @@
+import { TIME_OUT_TEXT } from './countdown-format';
+import type { TestViewModel } from './test-run';
+
 export type Verdict = 'Apto' | 'No apto';
 
 /** The share of right answers a test needs when the build sets none. */
@@ -24,4 +27,20 @@ export function verdictOf(run: VerdictInput, passMark = DEFAULT_PASS_MARK): Verd
   // Compared as counts, the product cleaned of floating-point dust: 0.55 × 100 comes out as
   // 55.00000000000001, and 55 of 100 must pass.
   return correct >= Math.round(passMark * total * 1e9) / 1e9 ? 'Apto' : 'No apto';
+}
+
+/**
+ * The verdict of a test page's run, from the counts its score rows show: over once the last
+ * answer is in or the countdown reads its time-out text.
+ */
+export function runVerdict(vm: TestViewModel, passMark = DEFAULT_PASS_MARK): Verdict | null {
+  return verdictOf(
+    {
+      finished: vm.finished,
+      timedOut: vm.countdown === TIME_OUT_TEXT,
+      correct: vm.current?.correct,
+      total: vm.current?.total,
+    },
+    passMark,
+  );
 }
