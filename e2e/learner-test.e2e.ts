@@ -318,7 +318,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await input.focus();
       await page.keyboard.type('senal');
       await expect(studyCards).toHaveCount(0);
-      // One ring: the card's, not a second one on the field inside it.
+      // One ring: the field's, not a second one on the card around it.
       const rings = await page.evaluate(() => {
         const drawn = (el: Element | null) => {
           if (!el) return false;
@@ -333,7 +333,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           drawn(document.querySelector('[data-test=study-search-card]')),
         ];
       });
-      expect(rings).toEqual([false, true]);
+      expect(rings).toEqual([true, false]);
 
       const box = await clear.boundingBox();
       expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
