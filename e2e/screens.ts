@@ -91,6 +91,47 @@ async function still(page: Page): Promise<void> {
   );
 }
 
+/** Answers all six questions, rightly but for the one at `wrongAt` (from 1). */
+async function answerAll(page: Page, wrongAt: number | null): Promise<void> {
+  await testReady(page);
+  const badge = page.locator('[data-test=badge]');
+  for (let i = 1; i <= 6; i++) {
+    await expect(badge).toHaveText(`${i}/6`);
+    await page.locator(`[data-test=option-${await letterFor(page, i !== wrongAt)}]`).click();
+    await page.locator('[data-test=next]').click();
+    await expect(page.locator('[data-test=feedback]')).toBeVisible();
+  }
+}
+
+async function scoreReady(page: Page): Promise<void> {
+  await expect(page.locator('[data-test=score]')).toBeVisible();
+  await expect(page.locator('[data-test=review]')).toHaveCount(6);
+  await expect(page.locator('[data-test=feedback]')).toBeHidden();
+}
+
+/**
+ * An init script: a browser voice that reads nothing aloud and never ends, recording what it
+ * was given in `window.said` and its cancels in `window.cancels`. Kept as text, since a
+ * function is sent as its source and the screenshot tool's loader adds helpers to it that do
+ * not exist in the page. The browser's own `speechSynthesis` is a getter without a setter,
+ * so it is redefined rather than assigned.
+ */
+export const FAKE_VOICE = `
+  window.said = [];
+  window.cancels = 0;
+  window.SpeechSynthesisUtterance = function (text) {
+    Object.assign(this, { text, lang: '', voice: null, onend: null, onerror: null });
+  };
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      speak: (u) => window.said.push({ text: u.text, lang: u.lang }),
+      cancel: () => void window.cancels++,
+      getVoices: () => [],
+    },
+  });
+`;
+
 const CATEGORY_PAGES: [string, string][] = [
   ['b', 'Vehículos privados (B)'],
   ['a', 'Motocicletas (A)'],
@@ -263,20 +304,68 @@ export const SCREENS: Screen[] = [
     // The whole test answered, one answer wrong, so the review shows both marks.
     name: 'score',
     address: '#/ortelva/test_a',
+    open: (page) => answerAll(page, 2),
+    ready: async (page) => {
+      await scoreReady(page);
+      await expect(page.locator('[data-test=verdict]')).toHaveText('No apto');
+    },
+  },
+  {
+    name: 'score-pass',
+    address: '#/ortelva/test_a',
+    open: (page) => answerAll(page, null),
+    ready: async (page) => {
+      await scoreReady(page);
+      await expect(page.locator('[data-test=verdict]')).toHaveText('Apto');
+    },
+  },
+  {
+    name: 'review-mistakes',
+    address: '#/ortelva/test_a',
+    open: async (page) => {
+      await answerAll(page, 2);
+      await scoreReady(page);
+      await page.locator('[data-test=review-mistakes]').click();
+    },
+    ready: (page) => expect(page.locator('[data-test=review]')).toHaveCount(1),
+  },
+  {
+    name: 'review-explanation',
+    address: '#/ortelva/test_a',
+    open: async (page) => {
+      await answerAll(page, 2);
+      await scoreReady(page);
+      await page.locator('[data-test=review] [data-test=explanation-toggle]').first().click();
+    },
+    ready: (page) =>
+      expect(
+        page.locator('[data-test=review]').first().locator('[data-test=explanation-body]'),
+      ).toBeVisible(),
+  },
+  {
+    // A voice that never finishes, so the button stays pressed.
+    name: 'test-read-aloud',
+    address: '#/ortelva/test_a',
+    prepare: (page) => page.addInitScript({ content: FAKE_VOICE }),
     open: async (page) => {
       await testReady(page);
-      const badge = page.locator('[data-test=badge]');
-      for (let i = 1; i <= 6; i++) {
-        await expect(badge).toHaveText(`${i}/6`);
-        await page.locator(`[data-test=option-${await letterFor(page, i !== 2)}]`).click();
-        await page.locator('[data-test=next]').click();
-        await expect(page.locator('[data-test=feedback]')).toBeVisible();
-      }
+      await page.locator('[data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=read-aloud]')).toHaveAttribute('aria-pressed', 'true'),
+  },
+  {
+    name: 'study-search-typed',
+    address: '#/ortelva/balo_c',
+    open: async (page) => {
+      await settled(page, 'Camiones pesados (C)');
+      await expect(studyCards(page)).toHaveCount(250);
+      await page.locator('[data-test=study-search]').focus();
+      await page.keyboard.type('carga');
     },
     ready: async (page) => {
-      await expect(page.locator('[data-test=score]')).toBeVisible();
-      await expect(page.locator('[data-test=review]')).toHaveCount(6);
-      await expect(page.locator('[data-test=feedback]')).toBeHidden();
+      await expect(page.locator('[data-test=study-search-clear]')).toBeVisible();
+      await expect(page.locator('[data-test=study-search]')).toBeFocused();
     },
   },
   {

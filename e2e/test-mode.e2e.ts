@@ -116,9 +116,14 @@ test('a whole test answered by clicking: badge, feedback, score, time and review
 
 test('a whole test by keyboard alone', async ({ page }) => {
   const feed = await openTest(page, 'test_one');
-  // From the top of the page, Tab reaches the ribbon and then the options.
+  // From the top of the page, Tab reaches the ribbon, the reading aloud where there is a
+  // voice, and then the options.
   await page.locator('[data-test=ribbon]').focus();
   await page.keyboard.press('Tab');
+  if ((await page.locator('[data-test=read-aloud]').count()) > 0) {
+    await expect(page.locator('[data-test=read-aloud]')).toBeFocused();
+    await page.keyboard.press('Tab');
+  }
   await expect(option(page, 'a').locator('input')).toBeFocused();
   for (const [i, record] of feed.entries()) {
     await expect(question(page)).toHaveText(record.pregunta);

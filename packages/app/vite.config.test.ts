@@ -17,10 +17,24 @@ describe('build settings', () => {
     },
   );
 
+  it.each([['90'], ['1.5'], ['0'], ['-0.9'], ['0,9'], ['abc']])(
+    'refuses VITE_PASS_MARK=%s, which is no share of the answers',
+    (value) => {
+      expect(() => checkNumberSettings({ VITE_PASS_MARK: value })).toThrow(
+        `VITE_PASS_MARK must be a share above 0 and at most 1, got "${value}"`,
+      );
+    },
+  );
+
   it('accepts numbers and leaves unset ones to their default', () => {
     expect(() =>
-      checkNumberSettings({ VITE_HTTP_TIMEOUT_MS: '8000', VITE_JSONP_TIMEOUT_MS: '' }),
+      checkNumberSettings({
+        VITE_HTTP_TIMEOUT_MS: '8000',
+        VITE_JSONP_TIMEOUT_MS: '',
+        VITE_PASS_MARK: '1',
+      }),
     ).not.toThrow();
+    expect(() => checkNumberSettings({ VITE_PASS_MARK: '0.75' })).not.toThrow();
   });
 });
 

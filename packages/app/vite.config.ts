@@ -4,13 +4,14 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { precompressDir, publishBuild } from '../../scripts/precompress.mjs';
-import { numberSetting } from './src/settings.ts';
+import { numberSetting, shareSetting } from './src/settings.ts';
 
 /** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
 const NUMBER_SETTINGS = ['VITE_HTTP_TIMEOUT_MS', 'VITE_JSONP_TIMEOUT_MS'] as const;
 
 export function checkNumberSettings(env: Record<string, string | undefined>): void {
   for (const name of NUMBER_SETTINGS) numberSetting(name, env[name], 1);
+  shareSetting('VITE_PASS_MARK', env.VITE_PASS_MARK, 1);
 }
 
 /**

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_QUESTION_SERVER_BASE?: string;
   readonly VITE_HTTP_TIMEOUT_MS?: string;
   readonly VITE_JSONP_TIMEOUT_MS?: string;
+  readonly VITE_PASS_MARK?: string;
   readonly VITE_TRUSTED_VIDEO_DOMAIN?: string;
   readonly VITE_TRUSTED_TUTORIAL_DOMAIN?: string;
   readonly VITE_PACKAGE_ID?: string;

@@ -144,6 +144,7 @@ function provideServices(
     },
     ads: pageAds(),
     speech: speechService(),
+    passMark: settings.passMark,
     questionServerBase,
     clearBackButtonText,
     leavePage: () => leavePage(router),

@@ -25,6 +25,19 @@ export function numberSetting(name: string, value: string | undefined, fallback:
   return n;
 }
 
+/**
+ * A share setting (more than 0, at most 1); unset or empty gives the default. Anything else is
+ * refused: a pass mark of 90 or -1 would judge every test the same way.
+ */
+export function shareSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!/^\s*[0-9]+(\.[0-9]+)?\s*$/.test(value) || !(n > 0) || n > 1) {
+    throw new Error(`${name} must be a share above 0 and at most 1, got "${value}"`);
+  }
+  return n;
+}
+
 /** The ad network's public test units: a build without its own units never shows live ads. */
 export const TEST_AD_UNITS = {
   banner: 'ca-app-pub-3940256099942544/6300978111',
@@ -60,6 +73,8 @@ export const settings = {
   httpTimeoutMs: numberSetting('VITE_HTTP_TIMEOUT_MS', env.VITE_HTTP_TIMEOUT_MS, 15000),
   /** How long a callback-wrapped request may take before it counts as failed. */
   jsonpTimeoutMs: numberSetting('VITE_JSONP_TIMEOUT_MS', env.VITE_JSONP_TIMEOUT_MS, 15000),
+  /** The share of right answers a test needs for "Apto". */
+  passMark: shareSetting('VITE_PASS_MARK', env.VITE_PASS_MARK, 0.9),
   /** Domains of the trusted resource patterns besides the app's own origin. */
   trustedVideoDomain: text(env.VITE_TRUSTED_VIDEO_DOMAIN, 'youtube.com'),
   trustedTutorialDomain: text(env.VITE_TRUSTED_TUTORIAL_DOMAIN, 'developer.mozilla.org'),

@@ -23,6 +23,8 @@ export interface AppServices {
   ads?: Ads;
   /** Absent without a voice: then nothing offers to read aloud. */
   speech?: Speech;
+  /** The share of right answers a test needs for "Apto". */
+  passMark: number;
   /** The question server's base address, read when a page builds its loader. */
   questionServerBase(): string;
   /** Empties the text of every back button in the frame, for the rest of the run. */

@@ -2,6 +2,7 @@ import { inject, onBeforeUnmount, readonly, ref, watch, type Ref } from 'vue';
 import type { Speech } from '@ortelva/core/ports';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import { createReadAloud } from '@ortelva/core/read-aloud/read-aloud';
+import { PAGE_CONTEXT } from '../frame/page-context';
 import { APP_SERVICES } from './page-context';
 
 /** The name of the button that reads the question aloud. */
@@ -19,7 +20,7 @@ export interface ReadAloudBinding {
 
 /**
  * Binds reading aloud to a page: a reading stops as soon as `current` names another question
- * and when the page goes, so the voice never reads a question that is no longer on show.
+ * and when the page is left or goes, so the voice never reads a question that is no longer on show.
  * `speech` defaults to the app's voice; null stands for none.
  */
 export function useReadAloud(
@@ -40,6 +41,8 @@ export function useReadAloud(
   });
   watch(current, () => reader.stop());
   onBeforeUnmount(() => reader.stop());
+  // A page left for another stays built behind it, so unmounting alone would let it read on.
+  inject(PAGE_CONTEXT, null)?.entry.leaveHooks.push(() => reader.stop());
   return {
     available: true,
     speaking: readonly(speaking),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ICON_CHECK, ICON_CROSS } from '@ortelva/core/test-run/marks';
-import { plain, reviewItems } from './review';
+import { isMistake, plain, reviewItems } from './review';
 
 describe('the review of a test', () => {
   it('has a card per record, numbered as the run numbered it, with a row per option that has a text, and named marks', () => {
@@ -35,6 +35,49 @@ describe('the review of a test', () => {
     ]);
     // A fourth option without a text gets no row; an empty c between them none either.
     expect(items[1].rows.map((r) => r.letter)).toEqual(['a', 'd']);
+  });
+
+  it('carries the explanation and the picture description of each record', () => {
+    const feed = [
+      {
+        pregunta: 'P',
+        imagen: '/img/stop.svg',
+        imagen_texto: ' Señal de STOP ',
+        respuesta: '<p>R</p>',
+      },
+      { pregunta: 'Q', imagen: '/img/stop.svg', imagen_texto: '   ' },
+    ];
+    const items = reviewItems(feed);
+    expect(items.map((i) => [i.pictureAlt, i.explanation])).toEqual([
+      ['Señal de STOP', '<p>R</p>'],
+      ['Imagen de la pregunta', undefined],
+    ]);
+  });
+
+  describe('the mistakes of a run', () => {
+    // Four questions; the run wrote a cross on the second and has answered three of them.
+    const marked = (cross: boolean) => ({
+      pregunta: 'P',
+      opcion_a: 'x',
+      opcion_b: 'y',
+      clave: 'a',
+      icono_a: ICON_CHECK,
+      icono_b: cross ? ICON_CROSS : '',
+    });
+    const feed = [marked(false), marked(true), marked(false), marked(false)].map((r, i) => ({
+      ...r,
+      id_aux: i + 1,
+    }));
+
+    it.each([
+      [3, [2, 4]],
+      // Nothing answered yet: every question is still to get right.
+      [0, [1, 2, 3, 4]],
+      [4, [2]],
+    ])('with %i answered are the cards %j', (answered, numbers) => {
+      const items = reviewItems(feed);
+      expect(items.filter((i) => isMistake(i, answered)).map((i) => i.number)).toEqual(numbers);
+    });
   });
 
   it('shows no picture for an address that must load nothing', () => {

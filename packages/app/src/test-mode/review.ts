@@ -1,5 +1,6 @@
 import { mdiCheck, mdiClose } from '@mdi/js';
 import { pictureAddress } from '@ortelva/core/questions/picture-address';
+import { pictureAlt } from '@ortelva/core/questions/picture-alt';
 import { OPTION_LETTERS, isRecord } from '@ortelva/core/questions/record';
 import { markParts, type MarkedRecord } from '@ortelva/core/test-run/marks';
 
@@ -30,7 +31,21 @@ export interface ReviewItem {
   question: string;
   /** Where the picture loads from; empty when the record has none or it must load nothing. */
   picture: string;
+  /** What a screen reader hears for the picture. */
+  pictureAlt: string;
   rows: ReviewRow[];
+  /** The record's explanation, markup still unsanitised; the toggle sanitises it when opened. */
+  explanation: unknown;
+  /** Whether the run crossed out an option: the learner chose it and it was wrong. */
+  wrong: boolean;
+}
+
+/**
+ * Whether a card belongs to the learner's mistakes: a wrong answer, or a question not reached
+ * yet. Questions are answered in feed order, so the first `answered` are the answered ones.
+ */
+export function isMistake(item: ReviewItem, answered: number): boolean {
+  return item.wrong || item.number > answered;
 }
 
 /**
@@ -45,11 +60,13 @@ export function reviewItems(feed: unknown, pictureBase = ''): ReviewItem[] {
     if (!isRecord(element)) return;
     const record = element as MarkedRecord;
     const rows: ReviewRow[] = [];
+    let wrong = false;
     for (const letter of OPTION_LETTERS) {
       const text = plain(record[`opcion_${letter}`]);
       if (text === '') continue;
       const parts = markParts(record[`icono_${letter}`]);
       const icon = parts?.icon;
+      if (icon === 'cross') wrong = true;
       rows.push({
         letter,
         text,
@@ -65,7 +82,10 @@ export function reviewItems(feed: unknown, pictureBase = ''): ReviewItem[] {
       id: record.id,
       question: plain(record.pregunta),
       picture: pictureAddress(record.imagen, pictureBase) ?? '',
+      pictureAlt: pictureAlt(record),
       rows,
+      explanation: record.respuesta,
+      wrong,
     });
   });
   return items;

@@ -35,6 +35,7 @@ function buildTestPage() {
       navigation: { go: () => undefined, open: () => undefined },
       logger,
     },
+    passMark: 0.9,
     questionServerBase: () => '',
     clearBackButtonText: () => undefined,
     leavePage: () => undefined,

@@ -1,0 +1,356 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { FAKE_VOICE } from './screens';
+
+const FEEDS = '**/il/**';
+
+/** A test feed of four questions in this order, served for every feed request. */
+const RECORDS = [
+  {
+    id: 1,
+    pregunta: '¿Qué indica esta señal?',
+    imagen: '/img/stop.svg',
+    imagen_texto: 'Señal octogonal roja con la palabra STOP',
+    opcion_a: 'Detención obligatoria',
+    opcion_b: '',
+    opcion_c: 'Ceda el paso',
+    clave: 'a',
+    respuesta:
+      '<p style="position:fixed;inset:0">Hay que <strong>detenerse</strong> siempre.</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
+  },
+  {
+    id: 2,
+    pregunta: '¿Sin explicación?',
+    opcion_a: 'Sí',
+    opcion_b: 'No',
+    clave: 'b',
+  },
+  {
+    id: 3,
+    pregunta: '¿Qué distancia de seguridad debe dejar?',
+    imagen: '/img/stop.svg',
+    // Long enough to take two lines on a phone, so the rows' spacing shows.
+    opcion_a:
+      'La suficiente para detenerse sin colisionar si frena bruscamente el vehículo de delante',
+    opcion_b: 'Ninguna en particular mientras circule por la derecha de la calzada en poblado',
+    clave: 'a',
+    respuesta: '<p>La distancia depende de la velocidad.</p>',
+  },
+  { id: 4, pregunta: '¿Última?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' },
+];
+
+async function serveTest(page: Page): Promise<void> {
+  await page.route(FEEDS, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(RECORDS) }),
+  );
+}
+
+const badge = (page: Page) => page.locator('[data-test=badge]');
+const score = (page: Page) => page.locator('[data-test=score]');
+const cards = (page: Page) => score(page).locator('[data-test=review]');
+const verdict = (page: Page) => page.locator('[data-test=verdict]');
+
+async function openTest(page: Page): Promise<void> {
+  await page.goto('/#/ortelva/test_a');
+  await expect(badge(page)).toHaveText(`1/${RECORDS.length}`);
+}
+
+/** Answers the question on show, rightly or not, and waits for the next one or the score. */
+async function answer(page: Page, i: number, right: boolean): Promise<void> {
+  await expect(badge(page)).toHaveText(`${i + 1}/${RECORDS.length}`);
+  const key = RECORDS[i].clave;
+  await page.locator(`[data-test=option-${right ? key : key === 'a' ? 'b' : 'a'}]`).click();
+  await page.locator('[data-test=next]').click();
+  if (i + 1 < RECORDS.length) await expect(badge(page)).toHaveText(`${i + 2}/${RECORDS.length}`);
+}
+
+/** The green of "Correcto" and the red of "Incorrecto", in either mode. */
+const colorOf = (el: Locator) => el.evaluate((e) => getComputedStyle(e).color);
+
+/** The score rows' figures, which the review's switch must leave as they are. */
+const rows = (page: Page) => score(page).locator('[data-test^=score-] dd').allInnerTexts();
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+    test('each review card explains its answer under its options, sanitised; none without one', async ({
+      page,
+    }) => {
+      await serveTest(page);
+      await openTest(page);
+      for (let i = 0; i < RECORDS.length; i++) await answer(page, i, true);
+      await expect(cards(page)).toHaveCount(4);
+
+      await expect(cards(page).nth(1).locator('[data-test=explanation-toggle]')).toHaveCount(0);
+      await expect(cards(page).nth(3).locator('[data-test=explanation-toggle]')).toHaveCount(0);
+      const first = cards(page).first();
+      // Under the options, before the card's report action.
+      const order = await first.evaluate((card) =>
+        Array.from(card.querySelectorAll('ul, [data-test=explanation], [data-test=report-open]'))
+          .map((el) => el.getAttribute('data-test') ?? el.localName)
+          .join(' '),
+      );
+      expect(order).toBe('ul explanation report-open');
+
+      const toggle = first.getByText('Ver explicación', { exact: true });
+      const body = first.locator('[data-test=explanation-body]');
+      await expect(body).toBeHidden();
+      await toggle.focus();
+      await page.keyboard.press('Enter');
+      await expect(body).toHaveText('Hay que detenerse siempre.');
+      await expect(body.locator('strong')).toHaveText('detenerse');
+      await expect(body.locator('script, [style], [onerror]')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+      await toggle.click();
+      await expect(body).toBeHidden();
+    });
+
+    test('"Solo fallos" keeps the wrong and unanswered cards, and the counts stay', async ({
+      page,
+    }) => {
+      await serveTest(page);
+      await openTest(page);
+      await answer(page, 0, true);
+      await answer(page, 1, false);
+      // Half-way through, the score shows both unanswered questions among the mistakes.
+      await page.locator('[data-test=ribbon]').click();
+      await expect(cards(page)).toHaveCount(4);
+      const counts = await rows(page);
+      expect(counts.slice(0, 3)).toEqual(['1', '1', '1/4']);
+      await expect(verdict(page)).toHaveText('');
+
+      await page.getByRole('radio', { name: 'Solo fallos' }).check();
+      await expect(cards(page).locator('h3')).toHaveText([
+        'Pregunta 2',
+        'Pregunta 3',
+        'Pregunta 4',
+      ]);
+      expect((await rows(page)).slice(0, 3)).toEqual(counts.slice(0, 3));
+      // The keyboard goes back with the arrow keys, as in any radio group.
+      await page.keyboard.press('ArrowLeft');
+      await expect(page.getByRole('radio', { name: 'Todas' })).toBeChecked();
+      await expect(cards(page)).toHaveCount(4);
+
+      // Every question right: nothing is left to show.
+      await page.locator('[data-test=score-close]').click();
+      await expect(score(page)).toBeHidden();
+      await answer(page, 2, true);
+      await answer(page, 3, true);
+      await expect(score(page)).toBeVisible();
+      await page.getByRole('radio', { name: 'Solo fallos' }).check();
+      await expect(cards(page)).toHaveCount(1);
+      await expect(cards(page).locator('h3')).toHaveText('Pregunta 2');
+    });
+
+    test('the verdict shows once the last answer is in: Apto in green, No apto in red', async ({
+      page,
+    }) => {
+      await serveTest(page);
+      await openTest(page);
+      for (let i = 0; i < RECORDS.length; i++) await answer(page, i, true);
+      await expect(verdict(page)).toHaveText('Apto');
+      await expect(verdict(page)).toHaveAttribute('role', 'status');
+      expect(await colorOf(verdict(page))).toBe(
+        await colorOf(page.locator('[data-test=score-correct]')),
+      );
+
+      await page.locator('[data-test=nuevo]').first().click();
+      await expect(score(page)).toBeHidden();
+      await openTest(page);
+      // 3 of 4 is below the default mark of 0.9.
+      for (let i = 0; i < RECORDS.length; i++) await answer(page, i, i !== 2);
+      await expect(verdict(page)).toHaveText('No apto');
+      expect(await colorOf(verdict(page))).toBe(
+        await colorOf(page.locator('[data-test=score-wrong]')),
+      );
+    });
+
+    test('a time-out gives the verdict into the open score, through its live region', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await serveTest(page);
+      await openTest(page);
+      await answer(page, 0, true);
+      await page.locator('[data-test=ribbon]').click();
+      await expect(score(page)).toBeVisible();
+      // The region is there and silent while the run goes on, so its text is news when it comes.
+      await expect(verdict(page)).toHaveText('');
+      await page.clock.runFor(20 * 60 * 1000 + 2000);
+      await expect(page.locator('[data-test=countdown]')).toHaveText('Tiempo agotado');
+      await expect(verdict(page)).toHaveText('No apto');
+      await expect(page.getByRole('status').filter({ hasText: 'No apto' })).toHaveCount(1);
+    });
+  });
+}
+
+test.describe('reading the question aloud', () => {
+  const said = (page: Page) =>
+    page.evaluate(() => (window as unknown as { said: { text: string; lang: string }[] }).said);
+  const cancels = (page: Page) =>
+    page.evaluate(() => (window as unknown as { cancels: number }).cancels);
+
+  test('reads the question and its non-empty options in Spanish, and stops on the next question or leaving', async ({
+    page,
+  }) => {
+    await page.addInitScript({ content: FAKE_VOICE });
+    await serveTest(page);
+    await openTest(page);
+    const button = page.getByRole('button', { name: 'Leer en voz alta' });
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    expect(await said(page)).toEqual([
+      { text: '¿Qué indica esta señal? a, Detención obligatoria; c, Ceda el paso', lang: 'es-ES' },
+    ]);
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+
+    const before = await cancels(page);
+    await answer(page, 0, true);
+    await expect.poll(() => cancels(page)).toBeGreaterThan(before);
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+
+    // Reading the second question, then leaving for another page: the reading stops too.
+    await button.click();
+    expect((await said(page)).at(-1)?.text).toBe('¿Sin explicación? a, Sí; b, No');
+    const reading = await cancels(page);
+    await page.goto('/#/ortelva/about_us');
+    await expect(page.locator('[data-test=title]')).toHaveText('Sobre nosotros');
+    await expect.poll(() => cancels(page)).toBeGreaterThan(reading);
+  });
+
+  test('without a voice there is no button', async ({ page }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: undefined }),
+    );
+    await serveTest(page);
+    await openTest(page);
+    await expect(page.locator('[data-test=question]')).toHaveText(RECORDS[0].pregunta);
+    await expect(page.locator('[data-test=read-aloud]')).toHaveCount(0);
+  });
+});
+
+test.describe('layout and keyboard', () => {
+  test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+  test("the score dialog's Tab order goes round its own controls with no hidden stop", async ({
+    page,
+  }) => {
+    await serveTest(page);
+    await openTest(page);
+    await page.locator('[data-test=ribbon]').click();
+    const close = page.locator('[data-test=score-close]');
+    await expect(close).toBeFocused();
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const shown = !!el && el.getClientRects().length > 0 && el !== document.body;
+        const inside = !!el?.closest('[data-test=score]');
+        return `${shown && inside ? '' : 'HIDDEN '}${el?.getAttribute('aria-label') ?? el?.textContent?.trim()}`;
+      });
+      stops.push(stop);
+      if (stop === 'Cerrar') break;
+    }
+    expect(stops.filter((s) => s.startsWith('HIDDEN'))).toEqual([]);
+    // Round from the last Nuevo straight to Cerrar, past every card's controls.
+    expect(stops.at(-2)).toBe('Nuevo');
+    expect(stops.at(-1)).toBe('Cerrar');
+    expect(stops.filter((s) => s.startsWith('Reportar un error'))).toHaveLength(4);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('[data-test=nuevo]').last()).toBeFocused();
+  });
+
+  test("review pictures are the test page's size, and two-line options keep a gap", async ({
+    page,
+  }) => {
+    await serveTest(page);
+    await openTest(page);
+    const onTest = await page.locator('[data-test=question-picture]').boundingBox();
+    for (let i = 0; i < RECORDS.length; i++) await answer(page, i, true);
+    const picture = cards(page).first().locator('img');
+    await expect(picture).toHaveAttribute('alt', 'Señal octogonal roja con la palabra STOP');
+    await expect(cards(page).nth(2).locator('img')).toHaveAttribute('alt', 'Imagen de la pregunta');
+    const inReview = await picture.boundingBox();
+    expect(inReview && [inReview.width, inReview.height]).toEqual(
+      onTest && [onTest.width, onTest.height],
+    );
+
+    const texts = cards(page).nth(2).locator('li > span:last-child');
+    const [a, b] = [await texts.nth(0).boundingBox(), await texts.nth(1).boundingBox()];
+    if (!a || !b) throw new Error('no option rows');
+    // Both wrap, so it is two-line options whose spacing is measured.
+    expect(a.height).toBeGreaterThan(30);
+    expect(b.y - (a.y + a.height)).toBeGreaterThanOrEqual(6);
+  });
+
+  test('the test page names its picture by its description', async ({ page }) => {
+    await serveTest(page);
+    await openTest(page);
+    await expect(page.locator('[data-test=question-picture]')).toHaveAttribute(
+      'alt',
+      'Señal octogonal roja con la palabra STOP',
+    );
+    await answer(page, 0, true);
+    await answer(page, 1, true);
+    await expect(page.locator('[data-test=question-picture]')).toHaveAttribute(
+      'alt',
+      'Imagen de la pregunta',
+    );
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the study list's search box, ${colorScheme} mode`, () => {
+    test.use({ colorScheme, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+    test('a named clear button empties it and keeps the keyboard there; one focus ring', async ({
+      page,
+    }) => {
+      await page.goto('/#/ortelva/balo_c');
+      const studyCards = page.locator('[data-test=study-card]:visible');
+      await expect(studyCards).toHaveCount(250);
+      const input = page.locator('[data-test=study-search]');
+      const clear = page.getByRole('button', { name: 'Borrar búsqueda' });
+      await expect(clear).toHaveCount(0);
+
+      await input.focus();
+      await page.keyboard.type('senal');
+      await expect(studyCards).toHaveCount(0);
+      // One ring: the field's, not a second one on the card around it.
+      const rings = await page.evaluate(() => {
+        const drawn = (el: Element | null) => {
+          if (!el) return false;
+          const s = getComputedStyle(el);
+          return (
+            (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) ||
+            s.boxShadow.includes('inset')
+          );
+        };
+        return [
+          drawn(document.querySelector('[data-test=study-search]')),
+          drawn(document.querySelector('[data-test=study-search-card]')),
+        ];
+      });
+      expect(rings).toEqual([true, false]);
+
+      const box = await clear.boundingBox();
+      expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      await clear.click();
+      await expect(input).toHaveValue('');
+      await expect(input).toBeFocused();
+      // The search that found nothing revealed more of the feed on its way; all of it shows.
+      await expect.poll(() => studyCards.count()).toBeGreaterThanOrEqual(250);
+      await expect(clear).toHaveCount(0);
+
+      // By keyboard: Tab from the field reaches the button, Enter clears.
+      await page.keyboard.type('senal');
+      await page.keyboard.press('Tab');
+      await expect(clear).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(input).toHaveValue('');
+      await expect(input).toBeFocused();
+    });
+  });
+}
