@@ -19,7 +19,7 @@ const MEASURE_SCRIPT = `(() => {
         const t0 = event.timeStamp;
         // Shown, not merely present: a dialog built with the page is only shown by the click.
         const found = () =>
-          Array.from(document.querySelectorAll(doneSelector)).filter((el) => el.checkVisibility()).length;
+          Array.from(document.querySelectorAll(doneSelector)).filter((el) => el.checkVisibility({ visibilityProperty: true })).length;
         let firstFrame;
         let done = false;
         const check = () => {
