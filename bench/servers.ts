@@ -15,7 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../packages/server/src/app';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-export const APP_DIR = join(ROOT, 'packages/app/dist');
+// BENCH_APP_DIR measures another build (one kept from before a change) in the same conditions.
+export const APP_DIR = process.env.BENCH_APP_DIR
+  ? resolve(process.env.BENCH_APP_DIR)
+  : join(ROOT, 'packages/app/dist');
 
 const HOST = '127.0.0.1';
 

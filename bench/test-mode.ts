@@ -7,7 +7,7 @@ const TIMEOUT_MS = 30_000;
 /**
  * Installed before the app: `__measureNext(click, done, count)` arms a watch that, at the next
  * click inside `click`, takes the click's time stamp and reports how long until `count`
- * elements match `done` in the document (`dom`) and until the frame that draws them (`frame`).
+ * elements match `done` and are shown in the document (`dom`) and until the frame that draws them (`frame`).
  * A plain script text, so no helper of a transpiler is needed in the page.
  */
 const MEASURE_SCRIPT = `(() => {
@@ -17,7 +17,9 @@ const MEASURE_SCRIPT = `(() => {
         if (!(event.target instanceof Element) || !event.target.closest(clickSelector)) return;
         document.removeEventListener('click', onClick, true);
         const t0 = event.timeStamp;
-        const found = () => document.querySelectorAll(doneSelector).length;
+        // Shown, not merely present: a dialog built with the page is only shown by the click.
+        const found = () =>
+          Array.from(document.querySelectorAll(doneSelector)).filter((el) => el.checkVisibility({ visibilityProperty: true })).length;
         let firstFrame;
         let done = false;
         const check = () => {
@@ -37,7 +39,7 @@ const MEASURE_SCRIPT = `(() => {
           }
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       };
       document.addEventListener('click', onClick, true);
     });
@@ -166,7 +168,7 @@ export async function answerTimes(
         const next = page.locator('[data-test=next]');
         if (i < size - 1) {
           feedback.push(await measured(page, () => next.click(), '[data-test=feedback]'));
-          await page.locator('[data-test=feedback]').waitFor({ state: 'detached' });
+          await page.locator('[data-test=feedback]').waitFor({ state: 'hidden' });
         } else {
           score.push(
             await measured(page, () => next.click(), '[data-test=score] [data-test=review]', size),
@@ -212,7 +214,7 @@ export async function bigReview(
         ),
       );
       await page.keyboard.press('Escape');
-      await page.locator('[data-test=score]').waitFor({ state: 'detached' });
+      await page.locator('[data-test=score]').waitFor({ state: 'hidden' });
     }
     return { baseline: base, open: medianOf(timings), questions: size };
   } finally {

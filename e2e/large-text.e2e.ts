@@ -47,7 +47,7 @@ function layoutFaults(page: Page): Promise<Fault[]> {
     // Under an open dialog, popover or drawer the page is out of reach: only the topmost
     // layer counts.
     const layers = Array.from(
-      document.querySelectorAll('.q-dialog__inner, .q-menu, .q-drawer'),
+      document.querySelectorAll('.q-dialog__inner, [role=dialog], .q-menu, .q-drawer'),
     ).filter((el) => {
       const box = el.getBoundingClientRect();
       return visible(el) && box.right > 1 && box.left < vw - 1 && box.width > 0;
