@@ -102,12 +102,32 @@ function layoutFaults(page: Page): Promise<Fault[]> {
         faults.push({ kind: 'outside its card', what: label(el) });
       }
     }
+    // A sticky bar of a scrolled box covers what has scrolled beneath it: that is what it is
+    // for, and nothing there is on show. At rest it covers nothing, so it is checked then.
+    const stickyOf = (el: Element): Element | null => {
+      for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
+        if (getComputedStyle(at).position === 'sticky') return at;
+      }
+      return null;
+    };
+    const scrolledBeneath = (bar: Element | null, other: Element): boolean => {
+      if (!bar) return false;
+      for (let at = bar.parentElement; at; at = at.parentElement) {
+        const { overflowY } = getComputedStyle(at);
+        if (overflowY === 'auto' || overflowY === 'scroll') {
+          return at.scrollTop > 0 && at.contains(other) && !bar.contains(other);
+        }
+      }
+      return false;
+    };
     // No two pieces over each other, unless one holds the other.
     for (let i = 0; i < pieces.length; i++) {
       for (let j = i + 1; j < pieces.length; j++) {
         const a = pieces[i];
         const b = pieces[j];
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (scrolledBeneath(stickyOf(a.el), b.el) || scrolledBeneath(stickyOf(b.el), a.el))
+          continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 2 && down > 2) {

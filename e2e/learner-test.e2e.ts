@@ -80,6 +80,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await serveTest(page);
       await openTest(page);
       for (let i = 0; i < RECORDS.length; i++) await answer(page, i, true);
+      // The cards are built ahead, hidden; the keyboard reaches them once the score is up.
+      await expect(score(page)).toBeVisible();
       await expect(cards(page)).toHaveCount(4);
 
       await expect(cards(page).nth(1).locator('[data-test=explanation-toggle]')).toHaveCount(0);
