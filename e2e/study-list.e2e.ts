@@ -54,8 +54,10 @@ test('200 cards after the fill, 50 more a step, and no element once the feed is 
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/#/ortelva/balo_c');
-  // The app starts once the page has painted, which may be after the load event.
+  // The app starts once the page has painted, which may be after the load event, and the
+  // list's own code follows its host: the page is built once the list is there.
   await expect(shown(page)).toHaveCount(1);
+  await expect(page.locator('[data-test=study-list]')).toHaveCount(1);
   // The empty page asks at once; the download goes out 200 ms after the build.
   await page.clock.runFor(200);
   await expect(cards(page)).toHaveCount(200);
