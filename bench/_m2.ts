@@ -1,8 +1,8 @@
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { syntheticFeed } from '../packages/server/src/synthetic';
-import { buildServer } from '../packages/server/src/app';
+import { syntheticFeed } from '../packages/server/fixtures/synthetic';
+import { buildServer } from '../packages/server/src/http/app';
 const mb = (n: number) => (n / 1e6).toFixed(0);
 const show = (l: string) => {
   const m = process.memoryUsage();

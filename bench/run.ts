@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { CATEGORIES } from '../packages/core/src/questions/categories';
-import { syntheticFeed } from '../packages/server/src/synthetic';
+import { syntheticFeed } from '../packages/server/fixtures/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { coldStart, firstContentfulPaint, pageWeight, SLOW_3G, type ColdStart } from './page-load';

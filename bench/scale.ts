@@ -4,10 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { runBankTool } from '../packages/server/src/bank-tool';
-import { FeedCatalog, prepareFeed } from '../packages/server/src/feeds';
-import { SqliteStore } from '../packages/server/src/sqlite-store';
-import { syntheticFeed } from '../packages/server/src/synthetic';
+import { runBankTool } from '../packages/server/src/bank/bank-tool';
+import { FeedCatalog, prepareFeed } from '../packages/server/src/feeds/catalog';
+import { SqliteStore } from '../packages/server/src/store/sqlite-store';
+import { syntheticFeed } from '../packages/server/fixtures/synthetic';
 import {
   createDatabase,
   findPostgresBin,

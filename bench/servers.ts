@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../packages/server/src/app';
+import { buildServer } from '../packages/server/src/http/app';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // BENCH_APP_DIR measures another build (one kept from before a change) in the same conditions.

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { syntheticFeed } from '../packages/server/src/synthetic';
+import { syntheticFeed } from '../packages/server/fixtures/synthetic';
 import { Cleanup, ROOT, startOrtelva, tempDir } from './servers';
 import { median, pairedRatio, spread } from './stats';
 

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { syntheticFeed } from '../packages/server/src/synthetic';
+import { syntheticFeed } from '../packages/server/fixtures/synthetic';
 import { ROOT } from './server-process';
 
 /** Category C is the long one: enough records for a fill of 200 and two reveal steps. */

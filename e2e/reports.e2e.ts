@@ -17,7 +17,14 @@ function listedReports(feed: string): string {
   if (!tempDir) throw new Error('the browser tests run against their own server');
   return execFileSync(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'packages/server/src/bank-cli.ts'), 'reports', '--feed', feed],
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'packages/server/src/bank/bank-cli.ts'),
+      'reports',
+      '--feed',
+      feed,
+    ],
     { env: { ...process.env, DB_PATH: join(tempDir, 'questions.db') }, encoding: 'utf8' },
   );
 }

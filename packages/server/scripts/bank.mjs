@@ -28,7 +28,7 @@ const hasLoader = (() => {
 if (stale === undefined || (!hasLoader && existsSync(compiled))) {
   await import(pathToFileURL(compiled).href);
 } else if (hasLoader) {
-  const source = join(root, 'packages', 'server', 'src', 'bank-cli.ts');
+  const source = join(root, 'packages', 'server', 'src', 'bank', 'bank-cli.ts');
   const run = spawnSync(process.execPath, ['--import', 'tsx', source, ...process.argv.slice(2)], {
     stdio: 'inherit',
   });

@@ -8,7 +8,8 @@ const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
 await build({
   absWorkingDir: packageDir,
-  entryPoints: ['src/main.ts', 'src/bank-cli.ts'],
+  // Named entries, so the bundles keep their flat places in dist whatever folder holds the source.
+  entryPoints: { main: 'src/main.ts', 'bank-cli': 'src/bank/bank-cli.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

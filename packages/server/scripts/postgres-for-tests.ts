@@ -4,7 +4,7 @@
 // that is configured but broken fails the run.
 import type { TestProject } from 'vitest/node';
 import pg from 'pg';
-import { describeUrl } from '../src/postgres-store';
+import { describeUrl } from '../src/store/postgres-store';
 import { findPostgresBin, startThrowawayPostgres } from './throwaway-postgres';
 
 export interface PostgresForTests {

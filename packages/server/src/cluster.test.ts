@@ -11,11 +11,11 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../scripts/throwaway-postgres';
-import { PostgresStore } from './postgres-store';
-import { syntheticFeed } from './synthetic';
+import { PostgresStore } from './store/postgres-store';
+import { syntheticFeed } from '../fixtures/synthetic';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const BANK_CLI = fileURLToPath(new URL('./bank-cli.ts', import.meta.url));
+const BANK_CLI = fileURLToPath(new URL('./bank/bank-cli.ts', import.meta.url));
 const STUDY = '/il/b_ess/?format=json';
 /** A limit for polling only: the outcome is asserted, never how fast it came. */
 const PATIENCE = { timeout: 30_000, interval: 25 };

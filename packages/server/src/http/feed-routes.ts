@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FEED_CODES } from './bank';
+import { FEED_CODES } from '../bank/bank';
 import { pickCoding, type Coding } from './encoding';
 import { callbackProblem } from './callback-name';
-import { drawnBytes, drawnParts, drawnSize, drawOrder, type Feed, type FeedCatalog } from './feeds';
-import { joinGzip, storedPart } from './gzip-join';
+import {
+  drawnBytes,
+  drawnParts,
+  drawnSize,
+  drawOrder,
+  type Feed,
+  type FeedCatalog,
+} from '../feeds/catalog';
+import { joinGzip, storedPart } from '../feeds/gzip-join';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

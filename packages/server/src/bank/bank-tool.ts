@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
-import { bankFeeds } from './fill';
-import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
-import { describeUrl } from './postgres-store';
+import { bankFeeds } from '../store/fill';
+import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from '../paths';
+import { describeUrl } from '../store/postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
 import { REPORTS_USAGE, runReportsCommand } from './report-list';
-import { openQuestionStore, readDatabaseUrl, type QuestionStore } from './store';
+import { openQuestionStore, readDatabaseUrl, type QuestionStore } from '../store/store';
 import { unknownFeedMessage, validateRecords } from './validate';
 
 export interface ToolOutput {

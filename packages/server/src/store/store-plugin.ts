@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { FEED_CODES } from './bank';
-import type { FillMode } from './env';
-import { FeedCatalog, type BadRecord } from './feeds';
+import { FEED_CODES } from '../bank/bank';
+import type { FillMode } from '../env';
+import { FeedCatalog, type BadRecord } from '../feeds/catalog';
 import { bankFeeds, fillEmptyCategories } from './fill';
 import { openQuestionStore, type QuestionStore, type StoreEvent } from './store';
 

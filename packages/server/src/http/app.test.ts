@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
-import { FEED_CODES } from './bank';
-import { SqliteStore } from './sqlite-store';
-import { syntheticFeed } from './synthetic';
+import { FEED_CODES } from '../bank/bank';
+import { SqliteStore } from '../store/sqlite-store';
+import { syntheticFeed } from '../../fixtures/synthetic';
 
 const STUDY = '/il/b_ess/?format=json';
 const TEST = '/il/b_ess/?format=json&order=random&limit=20';

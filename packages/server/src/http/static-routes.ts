@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './feed-routes';
-import { DEFAULT_BANK_DIR } from './paths';
+import { DEFAULT_BANK_DIR } from '../paths';
 
 const PICTURE_HEADERS = {
   'cache-control': 'public, max-age=31536000, immutable',

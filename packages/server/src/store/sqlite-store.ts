@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { MEMORY_DB } from './paths';
+import { MEMORY_DB } from '../paths';
 import {
   newerSchemaMessage,
   SCHEMA_VERSION,

@@ -20,9 +20,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, RELOAD_CHECK_MS } from './app';
-import type { FillMode } from './env';
-import { SqliteStore } from './sqlite-store';
-import { syntheticFeed } from './synthetic';
+import type { FillMode } from '../env';
+import { SqliteStore } from '../store/sqlite-store';
+import { syntheticFeed } from '../../fixtures/synthetic';
 
 const STUDY = '/il/b_ess/?format=json';
 

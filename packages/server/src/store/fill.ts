@@ -1,4 +1,4 @@
-import { FEED_CODES, readBankDir } from './bank';
+import { FEED_CODES, readBankDir } from '../bank/bank';
 import type { QuestionStore } from './store';
 
 /**

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { readReport } from '@ortelva/core/reports/report';
-import { FEED_CODES } from './bank';
+import { FEED_CODES } from '../bank/bank';
 import { JSON_TYPE, sendError } from './feed-routes';
-import type { Feed, FeedCatalog } from './feeds';
+import type { Feed, FeedCatalog } from '../feeds/catalog';
 import { ReportLimit } from './report-limit';
-import type { QuestionStore } from './store';
+import type { QuestionStore } from '../store/store';
 
 /** A report is a few hundred bytes; 500 characters of the widest kind stay well inside this. */
 export const REPORT_BODY_LIMIT = 4096;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { FEED_CODES } from './bank';
+import { FEED_CODES } from '../bank/bank';
 import { CompressPool } from './compress-pool';
 import { crcShift, joinGzip, storedPart, type DeflatePart } from './gzip-join';
-import type { QuestionStore } from './store';
+import type { QuestionStore } from '../store/store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
 export interface FeedText {

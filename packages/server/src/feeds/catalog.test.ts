@@ -10,10 +10,10 @@ import {
   FeedCatalog,
   prepareFeed,
   REPLICA_STAGGER_MS,
-} from './feeds';
+} from './catalog';
 import { joinGzip } from './gzip-join';
-import type { QuestionStore } from './store';
-import { syntheticFeed } from './synthetic';
+import type { QuestionStore } from '../store/store';
+import { syntheticFeed } from '../../fixtures/synthetic';
 
 const feedOf = (n: number) => prepareFeed(Array.from({ length: n }, (_, i) => String(i + 1)));
 const draw = (n: number, count: number, random?: () => number): number[] =>

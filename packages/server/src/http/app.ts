@@ -6,13 +6,13 @@ import connections, {
   DEFAULT_LIMITS,
   type ConnectionLimits,
 } from './connections';
-import { DEFAULT_MAX_CONNECTIONS, type FillMode } from './env';
+import { DEFAULT_MAX_CONNECTIONS, type FillMode } from '../env';
 import { registerFeedRoutes, sendError } from './feed-routes';
 import healthRoute from './health-route';
 import { reportRoutes } from './report-routes';
-import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from './paths';
+import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from '../paths';
 import staticRoutes from './static-routes';
-import storePlugin from './store-plugin';
+import storePlugin from '../store/store-plugin';
 
 export interface ServerOptions extends Partial<ConnectionLimits> {
   /** SQLite file, created with its folder when missing; `:memory:` for tests. */
@@ -30,7 +30,7 @@ export interface ServerOptions extends Partial<ConnectionLimits> {
 }
 
 /** How often the server looks for an import made by the bank tool into SQLite. */
-export { RELOAD_CHECK_MS } from './sqlite-store';
+export { RELOAD_CHECK_MS } from '../store/sqlite-store';
 
 function logsRequests(logger: ServerOptions['logger']): boolean {
   const level =

@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createDatabase, dropDatabase } from '../scripts/throwaway-postgres';
+import { createDatabase, dropDatabase } from '../../scripts/throwaway-postgres';
 import { buildServer } from './app';
-import { openQuestionStore, type StoredReport, type StoreSettings } from './store';
+import { openQuestionStore, type StoredReport, type StoreSettings } from '../store/store';
 
 const postgres = inject('postgres');
 const root = mkdtempSync(join(tmpdir(), 'ortelva-reports-'));

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { REPORT_REASONS } from '@ortelva/core/reports/report';
 import { isFeedCode } from './bank';
-import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from './paths';
-import { describeUrl } from './postgres-store';
-import { openQuestionStore, readDatabaseUrl, type StoredReport } from './store';
+import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from '../paths';
+import { describeUrl } from '../store/postgres-store';
+import { openQuestionStore, readDatabaseUrl, type StoredReport } from '../store/store';
 import { unknownFeedMessage } from './validate';
 
 export const REPORTS_USAGE =

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bankFile, FEED_CODES, readBankDir, type QuestionRecord } from './bank';
-import { DEFAULT_BANK_DIR } from './paths';
+import { DEFAULT_BANK_DIR } from '../paths';
 import { checkSampleBank } from './sample-bank';
 
 const bank = readBankDir(DEFAULT_BANK_DIR) as Map<string, QuestionRecord[]>;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { runBankTool } from './bank-tool';
-import { SqliteStore } from './sqlite-store';
+import { SqliteStore } from '../store/sqlite-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-bank-'));
 const env = { INIT_CWD: dir, DB_PATH: 'tool.db' };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBankTool } from './bank-tool';
-import { SqliteStore } from './sqlite-store';
+import { SqliteStore } from '../store/sqlite-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-report-list-'));
 const dbPath = join(dir, 'q.db');
