@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './http/app';
 import { readFillMode, readLogLevel, readMaxConnections, readPort, readWorkers } from './env';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
-import { readDatabaseUrl } from './store/store';
+import { readDatabaseUrl } from './store/open-store';
 
 /**
  * Gives up on a close that hangs rather than never exiting. Idle and half-open connections

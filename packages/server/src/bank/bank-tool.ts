@@ -7,7 +7,8 @@ import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from '../p
 import { describeUrl } from '../store/postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
 import { REPORTS_USAGE, runReportsCommand } from './report-list';
-import { openQuestionStore, readDatabaseUrl, type QuestionStore } from '../store/store';
+import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
+import type { QuestionStore } from '../store/store';
 import { unknownFeedMessage, validateRecords } from './validate';
 
 export interface ToolOutput {

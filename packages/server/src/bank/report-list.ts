@@ -3,7 +3,8 @@ import { REPORT_REASONS } from '@ortelva/core/reports/report';
 import { isFeedCode } from './bank';
 import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from '../paths';
 import { describeUrl } from '../store/postgres-store';
-import { openQuestionStore, readDatabaseUrl, type StoredReport } from '../store/store';
+import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
+import type { StoredReport } from '../store/store';
 import { unknownFeedMessage } from './validate';
 
 export const REPORTS_USAGE =

@@ -8,7 +8,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createDatabase, dropDatabase } from '../../scripts/throwaway-postgres';
 import { buildServer } from './app';
-import { openQuestionStore, type StoredReport, type StoreSettings } from '../store/store';
+import { openQuestionStore, type StoreSettings } from '../store/open-store';
+import type { StoredReport } from '../store/store';
 
 const postgres = inject('postgres');
 const root = mkdtempSync(join(tmpdir(), 'ortelva-reports-'));

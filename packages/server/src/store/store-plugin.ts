@@ -4,7 +4,8 @@ import { FEED_CODES } from '../bank/bank';
 import type { FillMode } from '../env';
 import { FeedCatalog, type BadRecord } from '../feeds/catalog';
 import { bankFeeds, fillEmptyCategories } from './fill';
-import { openQuestionStore, type QuestionStore, type StoreEvent } from './store';
+import { openQuestionStore } from './open-store';
+import type { QuestionStore, StoreEvent } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +71,7 @@ async function storePlugin(app: FastifyInstance, options: StorePluginOptions): P
       );
     }
   } catch (error) {
+    await catalog.close();
     await store.close();
     throw error;
   }
@@ -112,6 +114,7 @@ async function storePlugin(app: FastifyInstance, options: StorePluginOptions): P
   app.decorate('store', store);
   app.decorate('catalog', catalog);
   app.addHook('onClose', async () => {
+    await catalog.close();
     await store.close();
   });
 }
