@@ -8,8 +8,13 @@ const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
 await build({
   absWorkingDir: packageDir,
-  // Named entries, so the bundles keep their flat places in dist whatever folder holds the source.
-  entryPoints: { main: 'src/main.ts', 'bank-cli': 'src/bank/bank-cli.ts' },
+  // Named entries, so the bundles keep their flat places in dist whatever folder holds the
+  // source; the compression threads' program sits beside main.js, where the pool looks for it.
+  entryPoints: {
+    main: 'src/main.ts',
+    'bank-cli': 'src/bank/bank-cli.ts',
+    'compress-worker': 'src/feeds/compress-worker.ts',
+  },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

@@ -3,23 +3,22 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CompressPool } from './compress-pool';
 import {
   compressFeed,
-  drawnBytes,
-  drawnParts,
-  drawOrder,
-  drawTest,
   FeedCatalog,
   prepareFeed,
   REPLICA_STAGGER_MS,
+  type FeedText,
 } from './catalog';
-import { joinGzip } from './gzip-join';
+import { drawnBytes, drawnGzip, drawOrder } from './draw';
 import type { QuestionStore } from '../store/store';
 import { syntheticFeed } from '../../fixtures/synthetic';
 
 const feedOf = (n: number) => prepareFeed(Array.from({ length: n }, (_, i) => String(i + 1)));
+const drawTest = (feed: FeedText, count: number, random?: () => number): Buffer =>
+  drawnBytes(feed, drawOrder(feed, count, random));
 const draw = (n: number, count: number, random?: () => number): number[] =>
   JSON.parse(drawTest(feedOf(n), count, random).toString('utf8')) as number[];
 
-describe('drawTest', () => {
+describe('a test draw', () => {
   it('reaches the first and the last record at the ends of the random range', () => {
     expect(draw(5, 1, () => 0)).toEqual([1]);
     expect(draw(5, 1, () => 0.999999)).toEqual([5]);
@@ -76,16 +75,15 @@ describe('compressed forms', () => {
   it('join into gzip draws that hold exactly the plain draw, wrapped or not', async () => {
     const feed = await compressFeed(prepareFeed(bodies), pool);
     for (const count of [1, 2, 20, bodies.length, 1000]) {
-      const k = drawOrder(feed, count);
-      const plain = drawnBytes(feed, k).toString();
-      const gz = Buffer.concat(joinGzip(drawnParts(feed, k), true));
+      const order = drawOrder(feed, count);
+      const plain = drawnBytes(feed, order).toString();
       // gunzip checks the joined CRC and length too.
-      expect(gunzipSync(gz).toString()).toBe(plain);
-      const wrapped = Buffer.concat(joinGzip(drawnParts(feed, k, 'cb(', ');'), true));
+      expect(gunzipSync(drawnGzip(feed, order)).toString()).toBe(plain);
+      const wrapped = drawnGzip(feed, order, 'cb(', ');');
       expect(gunzipSync(wrapped).toString()).toBe(`cb(${plain});`);
     }
     const empty = await compressFeed(prepareFeed([]), pool);
-    expect(gunzipSync(Buffer.concat(joinGzip(drawnParts(empty, 0), true))).toString()).toBe('[]');
+    expect(gunzipSync(drawnGzip(empty, new Uint32Array(0))).toString()).toBe('[]');
   });
 
   it('fail a job the threads cannot do, and refuse jobs once closed', async () => {

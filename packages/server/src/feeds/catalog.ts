@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { FEED_CODES } from '../bank/bank';
 import { CompressPool } from './compress-pool';
-import { crcShift, joinGzip, storedPart, type DeflatePart } from './gzip-join';
+import { crcShift, joinGzip, type DeflatePart } from './gzip-join';
 import type { QuestionStore } from '../store/store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
@@ -239,97 +239,4 @@ export class FeedCatalog {
     this.#feeds = feeds;
     this.#builtAt = Date.now();
   }
-}
-
-const OPEN = 0x5b; // [
-const COMMA = 0x2c;
-const CLOSE = 0x5d; // ]
-
-/**
- * Puts `min(count, N)` records drawn uniformly without repetition at the front of the feed's
- * scratch permutation and returns how many. A partial Fisher–Yates shuffle: uniform whatever
- * order earlier draws left behind, and it touches only `count` entries. The front holds the
- * draw until the next one on the same feed, so read it at once.
- */
-export function drawOrder(
-  feed: FeedText,
-  count: number,
-  random: () => number = Math.random,
-): number {
-  const { order } = feed;
-  const n = order.length;
-  const k = Math.min(count, n);
-  for (let i = 0; i < k; i++) {
-    const j = i + Math.floor(random() * (n - i));
-    const picked = order[j] as number;
-    order[j] = order[i] as number;
-    order[i] = picked;
-  }
-  return k;
-}
-
-/** Length of the JSON bytes of the `k` records drawn last. */
-export function drawnSize(feed: FeedText, k: number): number {
-  const { order, starts, ends } = feed;
-  let size = k === 0 ? 2 : k + 1;
-  for (let i = 0; i < k; i++) {
-    const r = order[i] as number;
-    size += (ends[r] as number) - (starts[r] as number);
-  }
-  return size;
-}
-
-/**
- * The JSON bytes of the `k` records drawn last, put together from the records' prepared
- * bytes: encoding the text anew on every request cost more than the rest of the request.
- */
-export function drawnBytes(feed: FeedText, k: number): Buffer {
-  const { order, starts, ends, studyBytes } = feed;
-  const out = Buffer.allocUnsafe(drawnSize(feed, k));
-  out[0] = OPEN;
-  let at = 1;
-  for (let i = 0; i < k; i++) {
-    if (i > 0) out[at++] = COMMA;
-    const r = order[i] as number;
-    at += studyBytes.copy(out, at, starts[r], ends[r]);
-  }
-  out[at] = CLOSE;
-  return out;
-}
-
-/** A fresh random draw of `min(count, N)` records as JSON bytes. */
-export function drawTest(
-  feed: FeedText,
-  count: number,
-  random: () => number = Math.random,
-): Buffer {
-  return drawnBytes(feed, drawOrder(feed, count, random));
-}
-
-const OPEN_PART = storedPart(Buffer.from('['));
-const COMMA_PART = storedPart(Buffer.from(','));
-const CLOSE_PART = storedPart(Buffer.from(']'), true);
-
-/**
- * The `k` records drawn last as the parts of a gzip stream: each record compressed once at the
- * rebuild, joined per request with the brackets and commas between them. Compressed apart,
- * records take a few times the bytes of a draw compressed whole, for next to no work per
- * request. `head` and `tail` go around the array (a callback's call), as stored parts.
- */
-export function drawnParts(feed: Feed, k: number, head = '', tail = ''): DeflatePart[] {
-  const { order, starts, ends } = feed;
-  const packed = feed.recordParts;
-  const parts: DeflatePart[] = [head === '' ? OPEN_PART : storedPart(Buffer.from(`${head}[`))];
-  for (let i = 0; i < k; i++) {
-    if (i > 0) parts.push(COMMA_PART);
-    const r = order[i] as number;
-    parts.push({
-      deflate: packed.deflate.subarray(r === 0 ? 0 : packed.ends[r - 1], packed.ends[r]),
-      crc: packed.crcs[r] as number,
-      length: (ends[r] as number) - (starts[r] as number),
-      shift: packed.shifts[r] as number,
-    });
-  }
-  parts.push(tail === '' ? CLOSE_PART : storedPart(Buffer.from(`]${tail}`), true));
-  return parts;
 }

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { Answer, Job, PreparedOut } from './compress-worker';
 
 /**
  * Brotli at its best for what is prepared once; past this size a rebuild would take its
@@ -34,124 +35,33 @@ export interface SharedLayout {
   readonly ends: Uint32Array;
 }
 
-// Plain CommonJS run with `eval`, so the same text works from the sources, the tests and the
-// bundled build, none of which would find a worker file at the same place.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const z = require('node:zlib');
-const C = z.constants;
-const brotli = (bytes, quality) => z.brotliCompressSync(bytes, { params: {
-  [C.BROTLI_PARAM_QUALITY]: quality,
-  [C.BROTLI_PARAM_MODE]: C.BROTLI_MODE_TEXT,
-  [C.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-} });
-const part = (bytes) => bytes.length === 0 ? Buffer.alloc(0)
-  : z.deflateRawSync(bytes, { level: 9, finishFlush: C.Z_SYNC_FLUSH });
-const asBuffer = (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
-// A record compressed on its own: a window and output buffer sized to it, so ten thousand of
-// them neither hold a 16 kB buffer apiece nor set up a full-size compressor each time.
-function recordPart(record) {
-  if (record.length === 0) return Buffer.alloc(0);
-  const windowBits = Math.min(15, Math.max(9, Math.ceil(Math.log2(record.length + 1))));
-  return z.deflateRawSync(record, {
-    level: 9,
-    windowBits,
-    memLevel: Math.min(8, Math.max(1, windowBits - 7)),
-    chunkSize: Math.max(64, record.length + 64),
-    finishFlush: C.Z_SYNC_FLUSH,
-  });
+/**
+ * The threads' program: compiled by the build beside main.js, or from the sources (development,
+ * tests) the TypeScript itself, started through a shim that gives the thread a loader.
+ */
+function workerProgram(): { url: URL; workerData?: { program: string } } {
+  const own = new URL('./compress-worker.js', import.meta.url);
+  if (!import.meta.url.endsWith('.ts')) return { url: own };
+  const program = new URL('./compress-worker.ts', import.meta.url).href;
+  return { url: new URL('./ts-thread.mjs', import.meta.url), workerData: { program } };
 }
-function prepare(job) {
-  const bytes = asBuffer(job.bytes);
-  const { starts, ends } = job;
-  const br = brotli(bytes, bytes.length <= job.bestLimit ? C.BROTLI_MAX_QUALITY : 6);
-  const deflate = part(bytes);
-  const recordEnds = new Uint32Array(starts.length);
-  const recordCrcs = new Uint32Array(starts.length);
-  let out = Buffer.allocUnsafe(Math.max(1024, deflate.length * 2));
-  let size = 0;
-  for (let i = 0; i < starts.length; i++) {
-    const record = bytes.subarray(starts[i], ends[i]);
-    const piece = recordPart(record);
-    if (size + piece.length > out.length) {
-      const grown = Buffer.allocUnsafe(Math.max(out.length * 2, size + piece.length));
-      out.copy(grown, 0, 0, size);
-      out = grown;
-    }
-    size += piece.copy(out, size);
-    recordEnds[i] = size;
-    recordCrcs[i] = z.crc32(record);
-  }
-  return { br, deflate, crc: z.crc32(bytes), recordDeflate: Buffer.from(out.subarray(0, size)), recordEnds, recordCrcs };
-}
-const feeds = new Map();
-function draw(job) {
-  const feed = feeds.get(job.feed);
-  if (feed === undefined) throw new Error('draw from a feed this thread does not hold');
-  const { bytes, starts, ends } = feed;
-  const order = job.order;
-  let size = order.length === 0 ? 2 : order.length + 1;
-  for (const r of order) size += ends[r] - starts[r];
-  const out = Buffer.allocUnsafe(size);
-  out[0] = 0x5b;
-  let at = 1;
-  for (let i = 0; i < order.length; i++) {
-    if (i > 0) out[at++] = 0x2c;
-    at += bytes.copy(out, at, starts[order[i]], ends[order[i]]);
-  }
-  out[at] = 0x5d;
-  return brotli(out, job.quality);
-}
-// Jobs come in batches, one message per turn of the server's event loop, and their answers
-// go back the same way: a message costs the server more than a job's bytes do.
-parentPort.on('message', (batch) => {
-  const answers = [];
-  const transfer = [];
-  for (const job of batch) {
-    if (job.kind === 'feed') {
-      feeds.set(job.feed, { bytes: asBuffer(job.bytes), starts: job.starts, ends: job.ends });
-      continue;
-    }
-    if (job.kind === 'forget') {
-      feeds.delete(job.feed);
-      continue;
-    }
-    try {
-      if (job.kind === 'prepare') {
-        answers.push({ id: job.id, out: prepare(job) });
-      } else {
-        // A copy of its own to hand over: zlib's output may share memory with other buffers.
-        const out = new Uint8Array(job.kind === 'draw' ? draw(job) : brotli(job.bytes, job.quality));
-        answers.push({ id: job.id, out });
-        transfer.push(out.buffer);
-      }
-    } catch (error) {
-      answers.push({ id: job.id, error: String((error && error.message) || error) });
-    }
-  }
-  if (answers.length > 0) parentPort.postMessage(answers, transfer);
-});
-`;
+
+/** A job as the pool is asked for it, before it is given its number. */
+type WithoutId<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 
 interface Pending {
   resolve: (value: never) => void;
   reject: (error: Error) => void;
-  wrap: (out: unknown) => unknown;
+  wrap: (out: Answer['out']) => unknown;
 }
 
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
   /** Jobs waiting for the end of this turn of the event loop. */
-  queue: Array<Record<string, unknown>>;
+  queue: Job[];
   /** Feeds this thread has been given. */
   feeds: Set<number>;
-}
-
-interface Answer {
-  id: number;
-  out?: unknown;
-  error?: string;
 }
 
 const asBuffer = (value: Uint8Array): Buffer =>
@@ -223,17 +133,10 @@ export class CompressPool {
   /** Everything a feed serves compressed, from its text and where each record lies in it. */
   prepare(bytes: Buffer, starts: Uint32Array, ends: Uint32Array): Promise<PreparedBytes> {
     if (this.#closed) return closed();
-    const job = { kind: 'prepare', bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
+    const job = { kind: 'prepare' as const, bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
     // Always the first thread: the others start only when draws need them, as each costs memory.
     return this.#run<PreparedBytes>(this.#slots[0] ?? this.#start(0), job, (out) => {
-      const o = out as {
-        br: Uint8Array;
-        deflate: Uint8Array;
-        crc: number;
-        recordDeflate: Uint8Array;
-        recordEnds: Uint32Array;
-        recordCrcs: Uint32Array;
-      };
+      const o = out as PreparedOut;
       return {
         br: asBuffer(o.br),
         deflate: asBuffer(o.deflate),
@@ -258,17 +161,17 @@ export class CompressPool {
     return this.#slots[index] ?? this.#start(index);
   }
 
-  #run<T>(slot: Slot, job: Record<string, unknown>, wrap: (out: unknown) => unknown): Promise<T> {
+  #run<T>(slot: Slot, job: WithoutId<Job>, wrap: (out: Answer['out']) => unknown): Promise<T> {
     const id = ++this.#id;
     return new Promise<T>((resolve, reject) => {
       // A thread with work holds the process open until it answers; an idle one does not.
       if (slot.pending.size === 0) slot.worker.ref();
       slot.pending.set(id, { resolve: resolve as (value: never) => void, reject, wrap });
-      this.#enqueue(slot, { ...job, id });
+      this.#enqueue(slot, { ...job, id } as Job);
     });
   }
 
-  #enqueue(slot: Slot, job: Record<string, unknown>): void {
+  #enqueue(slot: Slot, job: Job): void {
     slot.queue.push(job);
     if (this.#flushing) return;
     this.#flushing = true;
@@ -284,8 +187,9 @@ export class CompressPool {
 
   #start(index: number): Slot {
     // A small young generation: a thread's garbage is buffers, and a big one only holds memory.
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
+    const program = workerProgram();
+    const worker = new Worker(program.url, {
+      workerData: program.workerData,
       resourceLimits: { maxYoungGenerationSizeMb: 2 },
     });
     worker.unref();
@@ -314,4 +218,4 @@ export class CompressPool {
 
 const closed = (): Promise<never> =>
   Promise.reject(new Error('the compression threads are closed'));
-const toBuffer = (out: unknown): Buffer => asBuffer(out as Uint8Array);
+const toBuffer = (out: Answer['out']): Buffer => asBuffer(out as Uint8Array);

@@ -2,15 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from '../bank/bank';
 import { pickCoding, type Coding } from './encoding';
 import { callbackProblem } from './callback-name';
-import {
-  drawnBytes,
-  drawnParts,
-  drawnSize,
-  drawOrder,
-  type Feed,
-  type FeedCatalog,
-} from '../feeds/catalog';
-import { joinGzip, storedPart } from '../feeds/gzip-join';
+import type { Feed, FeedCatalog } from '../feeds/catalog';
+import { drawnBytes, drawnGzip, drawnSize, drawOrder, wrappedStudyGzip } from '../feeds/draw';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -183,39 +176,35 @@ function sendDraw(
   acceptEncoding: string | string[] | undefined,
   callback: string | undefined,
 ): void {
-  const k = drawOrder(feed, limit);
+  const order = drawOrder(feed, limit);
   const headers = callback === undefined ? DRAW_HEADERS : WRAPPED_DRAW_HEADERS;
   const coding = pickCoding(acceptEncoding, callback === undefined ? PREPARED : WRAPPED);
   const ends = callback === undefined ? undefined : callbackEnds(callback);
-  if (coding === 'identity' || drawnSize(feed, k) < MIN_COMPRESS_BYTES) {
-    const drawn = drawnBytes(feed, k);
+  if (coding === 'identity' || drawnSize(feed, order) < MIN_COMPRESS_BYTES) {
+    const drawn = drawnBytes(feed, order);
     const chunks =
       ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
     writeAnswer(reply, headers.identity, chunks);
     return;
   }
   if (coding === 'gzip') {
-    const parts = drawnParts(feed, k, ends?.head, ends?.tail);
-    writeAnswer(reply, headers.gzip, [Buffer.concat(joinGzip(parts, true))]);
+    writeAnswer(reply, headers.gzip, [drawnGzip(feed, order, ends?.head, ends?.tail)]);
     return;
   }
   // Brotli of a fresh draw is the one coding made per request. The pool's threads make it from
   // the record numbers alone, so the event loop hands over a few bytes and writes the answer.
-  const order = feed.order.slice(0, k);
   reply.hijack();
   catalog.pool.brotliDraw(feed, order).then(
     (packed) => writeAnswer(reply, headers.br, [packed]),
     (error: unknown) => {
       reply.log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
-      feed.order.set(order);
-      writeAnswer(reply, headers.identity, [drawnBytes(feed, k)]);
+      writeAnswer(reply, headers.identity, [drawnBytes(feed, order)]);
     },
   );
 }
 
 /** `GET /il/<feedCode>_ess/`: the study feed, a test draw, or either wrapped in a callback. */
 export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): void {
-  app.addHook('onClose', () => catalog.close());
   app.get<{ Params: { feed: string }; Querystring: Record<string, unknown> }>(
     '/il/:feed',
     (request, reply) => {
@@ -247,12 +236,8 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       const { head, tail } = callbackEnds(callback);
       const headers = [...SCRIPT_HEADERS, ...VARY, 'cache-control', STUDY_CACHE, 'etag', etag];
       if (coding === 'gzip') {
-        const parts = [
-          storedPart(Buffer.from(head)),
-          feed.studyPart,
-          storedPart(Buffer.from(tail), true),
-        ];
-        writeAnswer(reply, [...headers, 'content-encoding', 'gzip'], joinGzip(parts, true));
+        const chunks = wrappedStudyGzip(feed, head, tail);
+        writeAnswer(reply, [...headers, 'content-encoding', 'gzip'], chunks);
       } else {
         writeAnswer(reply, headers, [Buffer.from(head), feed.studyBytes, Buffer.from(tail)]);
       }
