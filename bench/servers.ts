@@ -79,22 +79,6 @@ async function listen(cleanup: Cleanup, server: Server): Promise<string> {
   return `http://${HOST}:${(server.address() as AddressInfo).port}`;
 }
 
-/** A server with no framework that answers every request with the same bytes. */
-export function startRawServer(
-  cleanup: Cleanup,
-  body: Buffer,
-  contentType: string,
-): Promise<string> {
-  const headers = { 'content-type': contentType, 'content-length': String(body.length) };
-  return listen(
-    cleanup,
-    createServer((_request, response) => {
-      response.writeHead(200, headers);
-      response.end(body);
-    }),
-  );
-}
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -177,7 +161,10 @@ function startListening(
   });
 }
 
-export const SERVER_MAIN = join(ROOT, 'packages/server/dist/main.js');
+// BENCH_SERVER_MAIN measures another server build (one kept from before a change) alike.
+export const SERVER_MAIN = process.env.BENCH_SERVER_MAIN
+  ? resolve(process.env.BENCH_SERVER_MAIN)
+  : join(ROOT, 'packages/server/dist/main.js');
 
 /** The built server as `npm start` runs it, in its own process(es). */
 export function startServerProcess(
