@@ -1,9 +1,8 @@
 import { BANK_VERSION } from '@ortelva/core/reports/report';
+import { FEED_ADDRESS } from '@ortelva/core/wire/feed-paths';
 
 /** Feed code → the bank version of the last plain answer of that category, either mode. */
 const versions = new Map<string, string>();
-
-const FEED_PATH = /\/il\/([a-z0-9]+)_ess\/?(?:[?#]|$)/;
 
 /**
  * Notes the bank version a feed answer named. Only plain answers carry one; a feed known only
@@ -11,7 +10,7 @@ const FEED_PATH = /\/il\/([a-z0-9]+)_ess\/?(?:[?#]|$)/;
  * so rather than guess.
  */
 export function noteBankVersion(url: string, header: string | null): void {
-  const feed = FEED_PATH.exec(url)?.[1];
+  const feed = FEED_ADDRESS.exec(url)?.[1];
   if (feed === undefined) return;
   if (header !== null && BANK_VERSION.test(header)) versions.set(feed, header);
   else versions.delete(feed);

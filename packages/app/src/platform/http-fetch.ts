@@ -1,4 +1,5 @@
 import type { Http, HttpResult } from '@ortelva/core/ports';
+import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
 import { createJsonp } from './jsonp';
 
 /** Status reported for a request that got no complete answer: network error, abort, time-out. */
@@ -47,7 +48,7 @@ export function createFetchGet(opts: {
       const text = await response.text();
       try {
         const value = JSON.parse(text) as unknown;
-        opts.onBankVersion?.(url, response.headers.get('x-bank-version'));
+        opts.onBankVersion?.(url, response.headers.get(BANK_VERSION_HEADER));
         return { ok: true, status: response.status, value, text };
       } catch {
         return { ok: false, status: response.status };

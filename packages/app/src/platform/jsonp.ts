@@ -1,4 +1,5 @@
 import type { HttpResult } from '@ortelva/core/ports';
+import { clientCallbackName } from '@ortelva/core/wire/callback-name';
 
 const PLACEHOLDER = 'JSON_CALLBACK';
 
@@ -15,7 +16,7 @@ let counter = 0;
 function callbackName(): string {
   counter += 1;
   const random = crypto.getRandomValues(new Uint32Array(1))[0].toString(36);
-  return `__ortelva_cb_${counter}_${random}`;
+  return clientCallbackName(counter, random);
 }
 
 /** Only what a feed answer can be: an array or an object made by a literal. */

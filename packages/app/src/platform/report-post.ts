@@ -1,5 +1,6 @@
 import type { QuestionReport } from '@ortelva/core/reports/report';
 import type { SendOutcome } from '@ortelva/core/reports/report-dialog';
+import { REPORTS_PATH } from '@ortelva/core/wire/feed-paths';
 
 /**
  * Sends a report to the question server: JSON, no credentials, nothing but the report. Never
@@ -13,7 +14,7 @@ export async function postReport(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(`${base}/il/reports`, {
+    const response = await fetch(`${base}${REPORTS_PATH}`, {
       method: 'POST',
       credentials: 'omit',
       headers: { 'content-type': 'application/json' },

@@ -1,3 +1,4 @@
+import { feedPath, TEST_SIZE } from '../wire/feed-paths';
 import type { Category, FeedMode } from './categories';
 
 /** The two addresses of one feed. */
@@ -10,7 +11,7 @@ export interface FeedAddresses {
 
 const QUERY: Record<FeedMode, string> = {
   study: '?format=json',
-  test: '?format=json&order=random&limit=20',
+  test: `?format=json&order=random&limit=${TEST_SIZE}`,
 };
 
 /**
@@ -20,6 +21,6 @@ const QUERY: Record<FeedMode, string> = {
  *   origin. Trailing slashes are dropped so the feed path never starts with `//`.
  */
 export function feedAddresses(base: string, category: Category, mode: FeedMode): FeedAddresses {
-  const fetchURL = `${base.replace(/\/+$/, '')}/il/${category.feedCode}_ess/${QUERY[mode]}`;
+  const fetchURL = `${base.replace(/\/+$/, '')}${feedPath(category.feedCode)}${QUERY[mode]}`;
   return { fetchURL, fetchURLp: `${fetchURL}&callback=JSON_CALLBACK` };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord } from './bank';
+import type { QuestionRecord } from '@ortelva/core/wire/record';
 import { categoryStats, cueReport, cueWarnings, statsLines } from './bank-stats';
 
 let nextId = 1;

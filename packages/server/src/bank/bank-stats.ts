@@ -1,5 +1,4 @@
-import { OPTION_LETTERS, type OptionLetter } from '@ortelva/core/questions/record';
-import type { QuestionRecord } from './bank';
+import { OPTION_LETTERS, type OptionLetter, type QuestionRecord } from '@ortelva/core/wire/record';
 
 /** How the records of one option count spread their key over the letters. */
 export interface KeySpread {

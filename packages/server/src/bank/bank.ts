@@ -3,30 +3,6 @@ import { join } from 'node:path';
 import { CATEGORIES } from '@ortelva/core/questions/categories';
 import { decodeUtf8 } from './records-file';
 
-/** One question as the feeds deliver it. */
-export interface QuestionRecord {
-  /** Identifier within the category; this server's own bank uses positive integers. */
-  id: number | string;
-  pregunta: string;
-  /** Picture address: a path on this server such as `/img/pare.svg`, or an http(s) address. */
-  imagen?: string;
-  /** What the picture shows, in a few words of Spanish, for readers who cannot see it. */
-  imagen_texto?: string;
-  opcion_a?: string;
-  opcion_b?: string;
-  opcion_c?: string;
-  opcion_d?: string;
-  /** Lower-case letter of the right option. */
-  clave: string;
-  /** The options as simple HTML, for the study detail page. */
-  a?: string;
-  b?: string;
-  c?: string;
-  d?: string;
-  /** Simple HTML explaining the right answer. */
-  respuesta?: string;
-}
-
 /** Feed codes in category order: b, a, t1, c1, c, d. */
 export const FEED_CODES: readonly string[] = CATEGORIES.map((category) => category.feedCode);
 

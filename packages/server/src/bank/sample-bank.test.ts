@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bankFile, FEED_CODES, readBankDir, type QuestionRecord } from './bank';
+import type { QuestionRecord } from '@ortelva/core/wire/record';
+import { bankFile, FEED_CODES, readBankDir } from './bank';
 import { DEFAULT_BANK_DIR } from '../paths';
 import { checkSampleBank } from './sample-bank';
 

@@ -1,5 +1,5 @@
-import { OPTION_LETTERS } from '@ortelva/core/questions/record';
-import { FEED_CODES, isFeedCode, type QuestionRecord } from './bank';
+import { OPTION_LETTERS, type QuestionRecord } from '@ortelva/core/wire/record';
+import { FEED_CODES, isFeedCode } from './bank';
 import type { SourceRecord } from './records-file';
 
 const OPTION_FIELDS = OPTION_LETTERS.map((letter) => `opcion_${letter}`);

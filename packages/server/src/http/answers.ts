@@ -1,10 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import { FEEDS_PATH } from '@ortelva/core/wire/feed-paths';
+import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleAcceptEncoding } from './encoding';
-import { BANK_VERSION_HEADER, JSON_TYPE, sendError } from './feed-routes';
+import { JSON_TYPE, sendError } from './feed-routes';
 
 /** A whole answer written straight to a socket that never reaches a route, then closed. */
 function rawAnswer(socket: Socket, status: number, error: string, extra = ''): void {
@@ -55,7 +57,7 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
       return;
     }
     // Static files then weigh a client's codings as the feeds do.
-    if (!request.url.startsWith('/il/')) settleAcceptEncoding(request.headers);
+    if (!request.url.startsWith(`${FEEDS_PATH}/`)) settleAcceptEncoding(request.headers);
     done();
   });
   if (options.logRequests) {

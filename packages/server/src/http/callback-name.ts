@@ -1,10 +1,5 @@
+import { CLIENT_CALLBACK } from '@ortelva/core/wire/callback-name';
 import globals from 'globals';
-
-/**
- * The names the app's own script loader registers: a fixed prefix, a counter and a random
- * tail, as in `__ortelva_cb_12_k3j2x`.
- */
-export const CLIENT_CALLBACK = /^__ortelva_cb_[0-9]{1,15}(?:_[0-9a-z]{1,13})?$/;
 
 /** One identifier, no dots: a member path such as `history.pushState` reaches a built-in. */
 const PLAIN_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;

@@ -1,3 +1,5 @@
+import { FEED_SUFFIX, FEEDS_PATH, TEST_SIZE } from '@ortelva/core/wire/feed-paths';
+import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from '../bank/bank';
 import { pickCoding, type Coding } from './encoding';
@@ -7,12 +9,8 @@ import { drawnBytes, drawnGzip, drawnSize, drawOrder, wrappedStudyGzip } from '.
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Names the bank a feed answer was drawn from, so a report can say which one it was about. */
-export const BANK_VERSION_HEADER = 'x-bank-version';
 export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
 
-/** Size of a test draw when `order=random` comes without a `limit`. */
-export const DEFAULT_TEST_SIZE = 20;
 export const MAX_LIMIT = 1000;
 
 /**
@@ -24,7 +22,7 @@ export const STUDY_CACHE = 'public, max-age=60, stale-while-revalidate=600';
 const LIMIT = /^[1-9][0-9]{0,3}$/;
 const QUERY_NAMES = ['format', 'order', 'limit', 'callback'] as const;
 
-const FEED_BY_PATH = new Map(FEED_CODES.map((code) => [`${code}_ess`, code]));
+const FEED_BY_PATH = new Map(FEED_CODES.map((code) => [`${code}${FEED_SUFFIX}`, code]));
 
 export type FeedRequest =
   { mode: 'study'; callback?: string } | { mode: 'test'; limit: number; callback?: string };
@@ -52,7 +50,7 @@ export function parseFeedQuery(query: Record<string, unknown>): FeedRequest | st
     return { mode: 'study', callback };
   }
   if (order !== 'random') return 'order must be random';
-  if (limit === undefined) return { mode: 'test', limit: DEFAULT_TEST_SIZE, callback };
+  if (limit === undefined) return { mode: 'test', limit: TEST_SIZE, callback };
   const n = LIMIT.test(limit) ? Number(limit) : NaN;
   if (!(n <= MAX_LIMIT)) return `limit must be a whole number from 1 to ${MAX_LIMIT}`;
   return { mode: 'test', limit: n, callback };
@@ -206,7 +204,7 @@ function sendDraw(
 /** `GET /il/<feedCode>_ess/`: the study feed, a test draw, or either wrapped in a callback. */
 export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): void {
   app.get<{ Params: { feed: string }; Querystring: Record<string, unknown> }>(
-    '/il/:feed',
+    `${FEEDS_PATH}/:feed`,
     (request, reply) => {
       const code = FEED_BY_PATH.get(request.params.feed);
       const feed = code === undefined ? undefined : catalog.get(code);

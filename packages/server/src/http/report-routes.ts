@@ -1,3 +1,4 @@
+import { REPORTS_PATH } from '@ortelva/core/wire/feed-paths';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { readReport } from '@ortelva/core/reports/report';
 import { FEED_CODES } from '../bank/bank';
@@ -96,7 +97,7 @@ export async function reportRoutes(
   });
 
   app.post(
-    '/il/reports',
+    REPORTS_PATH,
     // No request line for this route even at debug: it would carry the sender's address.
     { logLevel: 'warn', bodyLimit: REPORT_BODY_LIMIT },
     async (request, reply) => {
