@@ -86,6 +86,30 @@ describe('compressed forms', () => {
     expect(gunzipSync(drawnGzip(empty, new Uint32Array(0))).toString()).toBe('[]');
   });
 
+  it('keep to one thread for light work', async () => {
+    const own = new CompressPool(3);
+    try {
+      for (let i = 0; i < 3; i++) await own.brotli(Buffer.from('[1,2,3]'));
+      expect(own.threads).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('stop a thread left without work, and start one again for the next draw', async () => {
+    const own = new CompressPool(3, { idleStopMs: 40 });
+    try {
+      const feed = await compressFeed(prepareFeed(bodies), own);
+      await vi.waitFor(() => expect(own.threads).toBe(0), { timeout: 2000, interval: 10 });
+      const order = drawOrder(feed, 20);
+      expect(brotliDecompressSync(await own.brotliDraw(feed, order))).toEqual(
+        drawnBytes(feed, order),
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it('fail a job the threads cannot do, and refuse jobs once closed', async () => {
     const own = new CompressPool(1);
     await expect(own.brotli(42 as unknown as Buffer)).rejects.toThrow();

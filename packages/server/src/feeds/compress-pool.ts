@@ -62,28 +62,50 @@ interface Slot {
   queue: Job[];
   /** Feeds this thread has been given. */
   feeds: Set<number>;
+  /** When it last ran out of work (performance.now()). */
+  idleSince: number;
 }
+
+/**
+ * A thread with this many jobs waiting gets company, if the pool has room: light work keeps to
+ * one thread, and each thread costs memory.
+ */
+const BUSY_JOBS = 2;
+
+/** A thread without work this long is stopped, giving its memory back; work starts another. */
+export const IDLE_STOP_MS = 5_000;
 
 const asBuffer = (value: Uint8Array): Buffer =>
   Buffer.from(value.buffer, value.byteOffset, value.byteLength);
 
 /**
  * Threads that compress for the server, so neither a feed's rebuild nor a draw's brotli holds
- * up the event loop. Threads start on first use and hold the process open only while they
- * have work; a thread that dies fails what it held, and the next job starts another.
+ * up the event loop. One thread starts on first use, more only while the others are busy, and
+ * each stops after a while without work; they hold the process open only while they have work.
+ * A thread that dies fails what it held, and the next job starts another.
  */
 export class CompressPool {
   readonly #size: number;
   readonly #slots: Array<Slot | undefined>;
-  #next = 0;
   #id = 0;
   #closed = false;
   #flushing = false;
   readonly #sharedBytes = new Map<number, Buffer>();
+  readonly #idleStopMs: number;
+  #sweeper: NodeJS.Timeout | undefined;
 
-  constructor(size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))) {
+  constructor(
+    size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+    { idleStopMs = IDLE_STOP_MS }: { idleStopMs?: number } = {},
+  ) {
     this.#size = size;
     this.#slots = new Array<Slot | undefined>(size);
+    this.#idleStopMs = idleStopMs;
+  }
+
+  /** Threads running now. */
+  get threads(): number {
+    return this.#slots.filter((slot) => slot !== undefined).length;
   }
 
   /** Brotli of bytes made for one answer. */
@@ -134,8 +156,7 @@ export class CompressPool {
   prepare(bytes: Buffer, starts: Uint32Array, ends: Uint32Array): Promise<PreparedBytes> {
     if (this.#closed) return closed();
     const job = { kind: 'prepare' as const, bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
-    // Always the first thread: the others start only when draws need them, as each costs memory.
-    return this.#run<PreparedBytes>(this.#slots[0] ?? this.#start(0), job, (out) => {
+    return this.#run<PreparedBytes>(this.#pick(), job, (out) => {
       const o = out as PreparedOut;
       return {
         br: asBuffer(o.br),
@@ -151,14 +172,42 @@ export class CompressPool {
   /** Stops every thread; jobs under way fail. */
   async close(): Promise<void> {
     this.#closed = true;
+    clearInterval(this.#sweeper);
     const slots = this.#slots.splice(0, this.#size);
     await Promise.all(slots.map((slot) => slot?.worker.terminate()));
   }
 
+  /** The running thread with the least work, or a new one when every one is busy. */
   #pick(): Slot {
-    const index = this.#next;
-    this.#next = (index + 1) % this.#size;
-    return this.#slots[index] ?? this.#start(index);
+    let best: Slot | undefined;
+    let free = -1;
+    for (let i = 0; i < this.#size; i++) {
+      const slot = this.#slots[i];
+      if (slot === undefined) {
+        if (free < 0) free = i;
+      } else if (best === undefined || slot.pending.size < best.pending.size) {
+        best = slot;
+      }
+    }
+    if (best !== undefined && (free < 0 || best.pending.size < BUSY_JOBS)) return best;
+    return this.#start(free);
+  }
+
+  /** Stops the threads that had nothing to do for a while. */
+  #sweep(): void {
+    const now = performance.now();
+    for (let i = 0; i < this.#size; i++) {
+      const slot = this.#slots[i];
+      if (slot === undefined || slot.pending.size > 0) continue;
+      if (now - slot.idleSince < this.#idleStopMs) continue;
+      this.#slots[i] = undefined;
+      void slot.worker.terminate();
+    }
+    if (this.threads > 0) return;
+    clearInterval(this.#sweeper);
+    this.#sweeper = undefined;
+    // No thread reads the shared copies now; the next draw makes its own again.
+    this.#sharedBytes.clear();
   }
 
   #run<T>(slot: Slot, job: WithoutId<Job>, wrap: (out: Answer['out']) => unknown): Promise<T> {
@@ -193,16 +242,25 @@ export class CompressPool {
       resourceLimits: { maxYoungGenerationSizeMb: 2 },
     });
     worker.unref();
-    const slot: Slot = { worker, pending: new Map(), queue: [], feeds: new Set() };
-    worker.on('message', (answers: Answer[]) => {
-      for (const answer of answers) {
-        const waiting = slot.pending.get(answer.id);
-        if (waiting === undefined) continue;
-        slot.pending.delete(answer.id);
-        if (answer.error !== undefined) waiting.reject(new Error(answer.error));
-        else waiting.resolve(waiting.wrap(answer.out) as never);
-      }
-      if (slot.pending.size === 0) slot.worker.unref();
+    const slot: Slot = {
+      worker,
+      pending: new Map(),
+      queue: [],
+      feeds: new Set(),
+      idleSince: performance.now(),
+    };
+    if (this.#sweeper === undefined) {
+      this.#sweeper = setInterval(() => this.#sweep(), this.#idleStopMs / 2).unref();
+    }
+    worker.on('message', (answer: Answer) => {
+      const waiting = slot.pending.get(answer.id);
+      if (waiting === undefined) return;
+      slot.pending.delete(answer.id);
+      if (answer.error !== undefined) waiting.reject(new Error(answer.error));
+      else waiting.resolve(waiting.wrap(answer.out) as never);
+      if (slot.pending.size > 0) return;
+      slot.worker.unref();
+      slot.idleSince = performance.now();
     });
     const fail = (error: Error): void => {
       if (this.#slots[index] === slot) this.#slots[index] = undefined;

@@ -129,21 +129,20 @@ function run(job: Job): Answer | undefined {
 const port = parentPort;
 if (port === null) throw new Error('the compression program runs only as a thread of the pool');
 
-// Jobs come in batches, one message per turn of the server's event loop; answers go back the
-// same way, since a message costs the server more than a job's bytes do.
+// Jobs come in batches, one message per turn of the server's event loop. Each answer goes back
+// as soon as it is made: held for the batch, every draw in it would wait for the slowest.
 port.on('message', (batch: Job[]) => {
-  const answers: Answer[] = [];
-  const transfer: ArrayBuffer[] = [];
   for (const job of batch) {
+    let answer: Answer | undefined;
     try {
-      const answer = run(job);
-      if (answer === undefined) continue;
-      answers.push(answer);
-      if (answer.out instanceof Uint8Array) transfer.push(answer.out.buffer as ArrayBuffer);
+      answer = run(job);
     } catch (error) {
       const id = 'id' in job ? job.id : 0;
-      answers.push({ id, error: error instanceof Error ? error.message : String(error) });
+      answer = { id, error: error instanceof Error ? error.message : String(error) };
     }
+    if (answer === undefined) continue;
+    if (answer.out instanceof Uint8Array)
+      port.postMessage(answer, [answer.out.buffer as ArrayBuffer]);
+    else port.postMessage(answer);
   }
-  if (answers.length > 0) port.postMessage(answers, transfer);
 });
