@@ -193,6 +193,8 @@ export async function load(
 export interface Comparison {
   ours: LoadResult;
   raw: LoadResult;
+  /** Ours over raw in each pair of slices taken back to back: the figure's spread. */
+  sliceRatios: number[];
 }
 
 /** Slices each comparison is cut into, so a change in the machine's load falls on both. */
@@ -214,24 +216,35 @@ export async function compare(
   await measure(rawUrl, headers, connections, { ...settings, seconds: 0.2 });
   let ours: Totals | undefined;
   let raw: Totals | undefined;
+  const sliceRatios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    let a: Totals;
+    let b: Totals;
     if (round % 2 === 0) {
-      ours = add(ours, await measure(oursUrl, headers, connections, slice));
-      raw = add(raw, await measure(rawUrl, headers, connections, slice));
+      a = await measure(oursUrl, headers, connections, slice);
+      b = await measure(rawUrl, headers, connections, slice);
     } else {
-      raw = add(raw, await measure(rawUrl, headers, connections, slice));
-      ours = add(ours, await measure(oursUrl, headers, connections, slice));
+      b = await measure(rawUrl, headers, connections, slice);
+      a = await measure(oursUrl, headers, connections, slice);
     }
+    ours = add(ours, a);
+    raw = add(raw, b);
+    sliceRatios.push(a.done / a.seconds / (b.done / b.seconds));
   }
-  return { ours: summary(ours as Totals), raw: summary(raw as Totals) };
+  return { ours: summary(ours as Totals), raw: summary(raw as Totals), sliceRatios };
 }
 const ms = (value: number): string => `${value < 10 ? value.toFixed(2) : Math.round(value)} ms`;
 
 /** One line of figures: the ratio first, then what it came from. */
-export function describe(label: string, { ours, raw }: Comparison, target: string): string {
+export function describe(
+  label: string,
+  { ours, raw, sliceRatios }: Comparison,
+  target: string,
+): string {
   const limit = ours.generatorLimit || raw.generatorLimit;
+  const spread = `slices ${Math.min(...sliceRatios).toFixed(2)}–${Math.max(...sliceRatios).toFixed(2)}`;
   return (
-    `  ${label}: ${(ours.rate / raw.rate).toFixed(2)} of raw (${Math.round(ours.rate)} / ${Math.round(raw.rate)} req/s; ` +
+    `  ${label}: ${(ours.rate / raw.rate).toFixed(2)} of raw, ${spread} (${Math.round(ours.rate)} / ${Math.round(raw.rate)} req/s; ` +
     `p50 ${ms(ours.p50)} / ${ms(raw.p50)}, p99 ${ms(ours.p99)} / ${ms(raw.p99)} = ${(ours.p99 / raw.p99).toFixed(2)}×; ` +
     `${Math.round(ours.bytesPerAnswer)} / ${Math.round(raw.bytesPerAnswer)} B per answer; ` +
     `load generator ${ours.generatorCores.toFixed(1)} / ${raw.generatorCores.toFixed(1)} cores` +
