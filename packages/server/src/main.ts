@@ -36,9 +36,19 @@ async function serve(inWorker: boolean): Promise<void> {
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    setTimeout(() => process.exit(1), CLOSE_GRACE_MS).unref();
+    setTimeout(() => {
+      const cut = app.answersUnderWay();
+      app.log.warn(
+        `stopped after ${CLOSE_GRACE_MS / 1000} s with ${cut} answer${cut === 1 ? '' : 's'} still being sent: cut`,
+      );
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        // In a cluster the primary says it once for all.
+        if (!inWorker) app.log.info('stopped: every answer under way was finished');
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error(error, 'shutdown failed');
         process.exit(1);
@@ -70,7 +80,12 @@ function runPrimary(workers: number): void {
   let failed = false;
   let announced = false;
 
-  const exit = (): void => process.exit(failed ? 1 : 0);
+  const exit = (): void => {
+    // A worker that cut answers has said how many; a clean stop is told once, here.
+    if (!failed)
+      console.log(`Ortelva stopped: every answer under way was finished (${workers} workers)`);
+    process.exit(failed ? 1 : 0);
+  };
   const fork = (): void => {
     if (stopping) return;
     const worker = cluster.fork();
