@@ -114,9 +114,10 @@ function readCommand(args: readonly string[]): Command | string {
 }
 
 /**
- * The bank tool: checks a records file and, for `import`, replaces the categories it holds.
- * Nothing is imported when any record has a problem. Returns the process exit code: 0 when
- * all is well, 1 for problems in the file, 2 for a wrong command line.
+ * The bank tool: `check` reads a records file, `import` also replaces the categories it holds
+ * (nothing is imported when any record has a problem), `export` and `backup` write what the
+ * database holds, `reports` lists the learners' reports. Returns the process exit code: 0
+ * when all is well, 1 for problems in the file or the database, 2 for a wrong command line.
  */
 export async function runBankTool(
   args: readonly string[],
