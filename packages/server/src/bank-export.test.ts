@@ -7,6 +7,7 @@ import { createDatabase, dropDatabase } from '../scripts/throwaway-postgres';
 import { FEED_CODES } from './bank';
 import { runBankTool } from './bank-tool';
 import { prepareFeed } from './feeds';
+import { undefused } from './records-file';
 import { DEFAULT_BANK_DIR } from './paths';
 import { SqliteStore } from './sqlite-store';
 import { openQuestionStore } from './store';
@@ -193,6 +194,21 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('reading a defused CSV cell', () => {
+  it.each([
+    ["'=SUM(A1)", '=SUM(A1)'],
+    ["'-30 km/h", '-30 km/h'],
+    ["'+1, '@x", "+1, '@x"],
+    ["x;'=1+3,'-2", 'x;=1+3,-2'],
+    ["'\tfirma", '\tfirma'],
+    ["O'Neil, 'x'", "O'Neil, 'x'"],
+    ["''=doble", "''=doble"],
+    ["'", "'"],
+  ])('reads %j as %j', (cell, text) => {
+    expect(undefused(cell)).toBe(text);
+  });
+});
 
 describe('bank export, details', () => {
   it.each([
