@@ -8,7 +8,9 @@ const config: CapacitorConfig = {
   webDir: 'packages/app/dist',
   // The native project carries every plugin the app depends on. The app's package already
   // lists them, so a second list here could only drift; the tool skips what is no plugin.
-  includePlugins: Object.keys(appPackage.dependencies),
+  // The app is bundled when it is built, so all it uses is a development dependency, which
+  // keeps a production install of the server free of it.
+  includePlugins: Object.keys(appPackage.devDependencies),
 };
 
 export default config;

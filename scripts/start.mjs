@@ -1,15 +1,17 @@
 // `npm start`: the compiled server, serving the built app. It builds first only when the build
-// is missing or older than its sources, and a production install (no build tools) is told to
-// build elsewhere instead of failing on a missing tool.
+// is missing, older than its sources or made with other `VITE_*` settings than this
+// environment's, and a production install (no build tools) is told to build elsewhere
+// instead of failing on a missing tool. npm runs this through a shell that the start script
+// replaces (`exec`), so a signal npm passes on reaches this process and not only the shell.
 import cluster from 'node:cluster';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { staleReason } from './build-state.mjs';
+import { settingsChange, staleReason } from './build-state.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const stale = staleReason(root);
+const stale = staleReason(root) ?? settingsChange(root);
 if (stale !== undefined) {
   if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
     console.error(

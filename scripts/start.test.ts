@@ -1,14 +1,33 @@
 // `npm start` in a copy of the repository's layout: the real launcher, a stand-in server and
 // a stand-in build, so each case shows whether it built, started, or refused.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUILD_OUTPUTS, staleReason } from './build-state.mjs';
+import {
+  BUILD_OUTPUTS,
+  recordBuildSettings,
+  settingsChange,
+  SETTINGS_RECORD,
+  staleReason,
+} from './build-state.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+interface Package {
+  scripts: Record<string, string>;
+}
 const roots: string[] = [];
 afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
@@ -22,8 +41,24 @@ function write(root: string, path: string, text: string, ageSeconds: number): vo
   utimesSync(file, time, time);
 }
 
-/** A repository whose sources are `sourceAge` seconds old and whose build is `buildAge`. */
-function repository(sourceAge: number, buildAge: number | undefined, buildTools: boolean): string {
+/** The environment of every start here: its own `VITE_*` settings, whatever the test run's. */
+function environment(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
+  );
+  return { ...env, ...settings };
+}
+
+/**
+ * A repository whose sources are `sourceAge` seconds old and whose build is `buildAge`, made
+ * with the `VITE_*` settings given.
+ */
+function repository(
+  sourceAge: number,
+  buildAge: number | undefined,
+  buildTools: boolean,
+  settings: Record<string, string> = {},
+): string {
   const root = mkdtempSync(join(tmpdir(), 'ortelva-start-'));
   roots.push(root);
   for (const name of ['start.mjs', 'build-state.mjs']) {
@@ -44,17 +79,29 @@ function repository(sourceAge: number, buildAge: number | undefined, buildTools:
     ).join(''),
     sourceAge,
   );
-  write(root, 'package.json', JSON.stringify({ scripts: { build: 'node build.cjs' } }), sourceAge);
+  // The real start command, as npm runs it, and the real build's last step.
+  const { scripts } = JSON.parse(readFileSync(join(here, '../package.json'), 'utf8')) as Package;
+  const record = scripts.build?.split(' && ').at(-1);
+  expect(record).toBe('node scripts/build-state.mjs --record');
+  write(
+    root,
+    'package.json',
+    JSON.stringify({ scripts: { build: `node build.cjs && ${record}`, start: scripts.start } }),
+    sourceAge,
+  );
   if (buildTools) write(root, 'node_modules/.bin/vite', '', sourceAge);
-  if (buildAge !== undefined)
+  if (buildAge !== undefined) {
     for (const output of BUILD_OUTPUTS) write(root, output, server, buildAge);
+    recordBuildSettings(root, environment(settings));
+  }
   return root;
 }
 
-function start(root: string) {
+function start(root: string, settings: Record<string, string> = {}) {
   const run = spawnSync(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     encoding: 'utf8',
+    env: environment(settings),
   });
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
@@ -78,12 +125,93 @@ describe('npm start', () => {
     expect(run.out.trim().endsWith('server started')).toBe(true);
   });
 
+  const server = { VITE_QUESTION_SERVER_BASE: 'https://preguntas.example' };
+  it.each([
+    ['another value', server, { VITE_QUESTION_SERVER_BASE: 'https://otras.example' }],
+    ['a setting the build had not', {}, server],
+    ['a setting the build had, now unset', server, {}],
+  ])(
+    'builds first when the VITE_* settings differ (%s), then starts with them',
+    (_name, made, now) => {
+      const root = repository(100, 10, true, made);
+      const reason = settingsChange(root, environment(now));
+      expect(reason).toMatch(/^VITE_QUESTION_SERVER_BASE is .* here but was .* for the build$/);
+      const run = start(root, now);
+      expect(run.code).toBe(0);
+      expect(run.out).toContain(`npm start: ${reason}: building first`);
+      // The new build holds what this start was given, so the next one starts at once.
+      expect(start(root, now)).toMatchObject({ code: 0, out: 'server started\n' });
+    },
+  );
+
+  it('starts at once with the settings the build was made with', () => {
+    expect(start(repository(100, 10, false, server), server)).toMatchObject({
+      code: 0,
+      out: 'server started\n',
+    });
+  });
+
+  it.each([
+    ['other VITE_* settings', server, ['VITE_QUESTION_SERVER_BASE is unset here']],
+    ['no record of its settings', undefined, ['does not say which VITE_* settings']],
+  ])('refuses a build with %s on a production install, and exits 1', (_name, made, says) => {
+    const root = repository(100, 10, false, made ?? {});
+    if (made === undefined) rmSync(join(root, SETTINGS_RECORD));
+    const run = start(root);
+    expect(run.code).toBe(1);
+    for (const text of [...says, 'this install has no build tools'])
+      expect(run.err).toContain(text);
+    expect(run.out).not.toContain('server started');
+  });
+
   it('refuses a stale build on a production install with what to do, and exits 1', () => {
     const run = start(repository(100, 200, false));
     expect(run.code).toBe(1);
     expect(run.err).toContain('this install has no build tools');
     expect(run.err).toContain('npm run build');
     expect(run.out).not.toContain('server started');
+  });
+
+  it('passes a SIGTERM sent to npm on to the server, so nothing is left listening', async () => {
+    const root = repository(100, 10, false);
+    // A stand-in server that stops as the real one does, and says where it listens.
+    write(
+      root,
+      'packages/server/dist/main.js',
+      `const server = require('http').createServer((_q, r) => r.end('ok'));
+       server.listen(0, '127.0.0.1', () => {
+         require('fs').writeFileSync('server.pid', String(process.pid));
+         console.log('listening ' + server.address().port);
+       });
+       process.on('SIGTERM', () => server.close(() => process.exit(0)));`,
+      10,
+    );
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const port = await new Promise<number>((done, fail) => {
+      npm.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        out += chunk;
+        const match = /listening (\d+)/.exec(out);
+        if (match) done(Number(match[1]));
+      });
+      npm.on('exit', () => fail(new Error(`npm start ended first: ${out}`)));
+    });
+    const exited = new Promise((done) => npm.on('exit', done));
+    npm.kill('SIGTERM');
+    await exited;
+    const reached = await new Promise((done) => {
+      const probe = connect(port, '127.0.0.1');
+      probe.once('connect', () => done('listening'));
+      probe.once('error', () => done('nothing'));
+    });
+    if (reached === 'listening') {
+      // An orphan: ended here so the run leaves nothing behind.
+      process.kill(Number(readFileSync(join(root, 'server.pid'), 'utf8')), 'SIGKILL');
+    }
+    expect(reached).toBe('nothing');
   });
 
   it('leaves tests out of what a build is made from', () => {

@@ -1,12 +1,14 @@
 // `npm run build -w @ortelva/server`: the server and the bank tool as plain JavaScript for
 // `npm start`, so production runs no TypeScript loader. Our own workspace packages ship as
-// TypeScript and are bundled in; every other package stays an ordinary import.
+// TypeScript and are bundled in; every other package stays an ordinary import, which is why
+// each one the build leaves must be a production dependency of this package.
 import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
-await build({
+/** The build's options, also read by the test of what the build leaves to import. */
+export const BUILD_OPTIONS = {
   absWorkingDir: packageDir,
   // Named entries, so the bundles keep their flat places in dist whatever folder holds the
   // source; the compression threads' program sits beside main.js, where the pool looks for it.
@@ -32,4 +34,8 @@ await build({
       },
     },
   ],
-});
+};
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await build(BUILD_OPTIONS);
+}

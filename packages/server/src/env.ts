@@ -19,6 +19,20 @@ export function readPort(value: string | undefined): number {
   return port;
 }
 
+/** The port of the metrics listener; undefined, the default, keeps the metrics off. */
+export function readMetricsPort(value: string | undefined, publicPort: number): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port <= 65535)) {
+    throw new Error(`METRICS_PORT must be a number from 0 to 65535, got "${value}"`);
+  }
+  // The metrics are for the operator, never for whoever reaches the public port.
+  if (port !== 0 && port === publicPort) {
+    throw new Error(`METRICS_PORT must differ from PORT (both are ${port})`);
+  }
+  return port;
+}
+
 /** How many server processes share the port; one unless told. */
 export function readWorkers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,48 @@ describe('the server process', () => {
       .map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(lines.some((line) => line.level === 30 && line.msg.includes('filled'))).toBe(true);
     expect(lines.some((line) => line.msg === 'incoming request')).toBe(false);
+    // One line says how the stop went, and nothing was cut.
+    expect(lines.filter((line) => line.msg.startsWith('stopped'))).toEqual([
+      expect.objectContaining({ level: 30, msg: 'stopped: every answer under way was finished' }),
+    ]);
+  });
+
+  it('says at warn how many answers it cut when a reader is too slow to finish in time', async () => {
+    // Several megabytes a reader that reads nothing cannot take in before the grace runs out.
+    const bank = join(dir, 'big-bank');
+    mkdirSync(bank, { recursive: true });
+    const text = 'una pregunta bastante larga sobre la señal de pare y el paso peatonal '.repeat(8);
+    const records = Array.from({ length: 12_000 }, (_, i) => ({
+      id: i + 1,
+      pregunta: `${i} ${text}`,
+      opcion_a: 'Sí',
+      opcion_b: 'No',
+      clave: 'a',
+    }));
+    writeFileSync(join(bank, 'b.json'), JSON.stringify(records));
+    const server = startMain({ BANK_DIR: bank });
+    const port = await server.port;
+    const slow = connect(port, '127.0.0.1');
+    slow.on('error', () => {});
+    slow.write('GET /il/b_ess/?format=json HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((done) => slow.once('data', done));
+    slow.pause();
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(1);
+    slow.destroy();
+    const stops = server
+      .output()
+      .stdout.split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.msg.startsWith('stopped'));
+    expect(stops).toEqual([
+      expect.objectContaining({
+        level: 40,
+        msg: 'stopped after 5 s with 1 answer still being sent: cut',
+      }),
+    ]);
   });
 });
 
@@ -73,6 +115,10 @@ describe('WORKERS', () => {
     expect(new Set([...listening, server.child.pid]).size).toBe(4);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+    expect(server.output().stdout.match(/stopped/g)).toEqual(['stopped']);
+    expect(server.output().stdout).toContain(
+      'Ortelva stopped: every answer under way was finished (3 workers)',
+    );
     const fills = server.output().stdout.match(/category b had no records/g) ?? [];
     expect(fills).toHaveLength(1);
     // The first worker creates and fills the new file alone; the others open it only after.

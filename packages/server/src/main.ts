@@ -1,6 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './http/app';
-import { readFillMode, readLogLevel, readMaxConnections, readPort, readWorkers } from './env';
+import type { Server } from 'node:http';
+import {
+  readFillMode,
+  readLogLevel,
+  readMaxConnections,
+  readMetricsPort,
+  readPort,
+  readWorkers,
+} from './env';
+import { clusterMetrics, serveMetrics, shareWithPrimary } from './http/metrics';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
 import { readDatabaseUrl } from './store/open-store';
 
@@ -17,12 +26,20 @@ function shownAddress(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+function announceMetrics(host: string, server: Server): void {
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  console.log(`Ortelva metrics on ${shownAddress(host, port)}/metrics`);
+}
+
 async function serve(inWorker: boolean): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const level = readLogLevel(env.LOG_LEVEL);
+  const metricsPort = readMetricsPort(env.METRICS_PORT, port);
   const app = await buildServer({
+    metrics: metricsPort !== undefined,
     logger: { level },
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     dbPath: resolveSetting(env.DB_PATH, DEFAULT_DB_PATH),
@@ -32,13 +49,26 @@ async function serve(inWorker: boolean): Promise<void> {
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
   });
 
+  let metricsServer: Server | undefined;
   let closing = false;
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    setTimeout(() => process.exit(1), CLOSE_GRACE_MS).unref();
+    metricsServer?.close();
+    metricsServer?.closeAllConnections();
+    setTimeout(() => {
+      const cut = app.answersUnderWay();
+      app.log.warn(
+        `stopped after ${CLOSE_GRACE_MS / 1000} s with ${cut} answer${cut === 1 ? '' : 's'} still being sent: cut`,
+      );
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        // In a cluster the primary says it once for all.
+        if (!inWorker) app.log.info('stopped: every answer under way was finished');
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error(error, 'shutdown failed');
         process.exit(1);
@@ -48,6 +78,19 @@ async function serve(inWorker: boolean): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
+  if (metricsPort !== undefined) {
+    // In a cluster the primary serves every worker's metrics together.
+    if (inWorker) shareWithPrimary(app.metrics);
+    else {
+      metricsServer = await serveMetrics(
+        () => app.metrics.metrics(),
+        app.metrics.contentType,
+        metricsPort,
+        host,
+      );
+      announceMetrics(host, metricsServer);
+    }
+  }
   await app.listen({ port, host });
   // In a cluster the primary announces the address once every worker listens.
   if (inWorker) return;
@@ -64,13 +107,20 @@ async function serve(inWorker: boolean): Promise<void> {
  */
 function runPrimary(workers: number): void {
   const host = process.env.HOST || '127.0.0.1';
+  const metricsPort = readMetricsPort(process.env.METRICS_PORT, readPort(process.env.PORT));
+  let metricsServer: Server | undefined;
   const started = new Map<Worker, number>();
   let listening = 0;
   let stopping = false;
   let failed = false;
   let announced = false;
 
-  const exit = (): void => process.exit(failed ? 1 : 0);
+  const exit = (): void => {
+    // A worker that cut answers has said how many; a clean stop is told once, here.
+    if (!failed)
+      console.log(`Ortelva stopped: every answer under way was finished (${workers} workers)`);
+    process.exit(failed ? 1 : 0);
+  };
   const fork = (): void => {
     if (stopping) return;
     const worker = cluster.fork();
@@ -110,13 +160,30 @@ function runPrimary(workers: number): void {
   const shutdown = (): void => {
     if (stopping) return;
     stopping = true;
+    metricsServer?.close();
+    metricsServer?.closeAllConnections();
     setTimeout(() => process.exit(1), CLOSE_GRACE_MS + 1000).unref();
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
     if (started.size === 0) exit();
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
-  fork();
+  if (metricsPort === undefined) {
+    fork();
+    return;
+  }
+  const { read, contentType } = clusterMetrics();
+  serveMetrics(read, contentType, metricsPort, host).then(
+    (server) => {
+      metricsServer = server;
+      announceMetrics(host, server);
+      fork();
+    },
+    (error: unknown) => {
+      console.error(`metrics: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
 }
 
 function main(): void {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { runBankTool } from './bank-tool';
+import { runBankTool, USAGE } from './bank-tool';
 import { SqliteStore } from '../store/sqlite-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ortelva-bank-'));
@@ -172,13 +172,24 @@ describe('validation', () => {
   });
 
   it.each([
-    [['check'], 2],
-    [['export', 'b.json'], 2],
-    [['check', 'b.json', '--colour'], 2],
-    [['check', 'missing.json', '--feed', 'b'], 1],
-    [['check', 'b.csv', '--feed', 'zz'], 1],
-  ])('refuses the command line %j with exit code %i', async (args, code) => {
-    expect((await run(...args)).code).toBe(code);
+    [[], 2, 'bank: say which command'],
+    [['check'], 2, 'bank: give exactly one file'],
+    [['export'], 2, 'bank: give exactly one file or folder'],
+    [['restore', 'b.json'], 2, 'bank: unknown command restore'],
+    [['check', 'b.json', '--colour'], 2, 'bank: unknown option --colour'],
+    [['import', 'b.json', '--feed'], 2, 'bank: --feed needs a feed code'],
+    [['import', 'b.json', '--strict=yes'], 2, 'bank: --strict takes no value'],
+    [['export', '--csv', 'x.csv', '--strict'], 2, 'bank: unknown option --strict'],
+    [['backup', 'x.db', '--feed', 'b'], 2, 'bank: unknown option --feed'],
+    [['check', 'b.csv', '--feed', 'zz'], 2, 'bank: unknown feed "zz" (known: b, a, t1, c1, c, d)'],
+    [['export', '--feed=zz', 'out/'], 2, 'bank: unknown feed "zz"'],
+    [['check', 'missing.json', '--feed', 'b'], 1, 'missing.json: cannot read the file (ENOENT)'],
+  ])('refuses the command line %j with exit code %i', async (args, code, message) => {
+    const refused = await run(...args);
+    expect(refused.code).toBe(code);
+    expect(refused.err[0]).toContain(message);
+    // A wrong command line is answered with how to write it.
+    if (code === 2) expect(refused.err.join('\n')).toContain(USAGE);
   });
 });
 
@@ -566,9 +577,17 @@ describe('hardening', () => {
     expect(await stored('b')).toEqual([good]);
   });
 
-  it('prints the usage and exits 0 for --help', async () => {
-    const { code, out } = await run('--help');
-    expect(code).toBe(0);
-    expect(out.join('\n')).toContain('npm run -s bank -- check <file>');
-  });
+  it.each([[['--help']], [['-h']], [['import', '--help']], [['reports', '--help']], [['help']]])(
+    'prints the usage and exits 0 for %j',
+    async (args) => {
+      const { code, out } = await run(...args);
+      expect(code).toBe(0);
+      const usage = out.join('\n');
+      for (const command of ['check', 'import', 'export', 'backup', 'reports']) {
+        expect(usage).toContain(`npm run -s bank -- ${command} `);
+      }
+      expect(usage).toContain('PostgreSQL when DATABASE_URL is set');
+      expect(usage).toContain('import writes there, never to BANK_DIR');
+    },
+  );
 });

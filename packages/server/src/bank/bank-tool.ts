@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { runBackup } from './bank-backup';
+import { runExport } from './bank-export';
 import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
 import { bankFeeds } from '../store/fill';
@@ -19,79 +22,140 @@ export interface ToolOutput {
 export const USAGE = [
   'usage: npm run -s bank -- check <file> [--feed <code>] [--strict]',
   '       npm run -s bank -- import <file> [--feed <code>] [--strict]',
-  '       npm run -s bank -- --help',
+  '       npm run -s bank -- export [--feed <code>] [--csv] <file or folder>',
+  '       npm run -s bank -- backup <file>',
   REPORTS_USAGE.replace('usage:', '      '),
+  '       npm run -s bank -- --help',
+  '',
+  'check   reads a records file and lists its problems; it changes nothing.',
+  'import  checks a file, then replaces every category it holds, in one transaction.',
+  'export  writes the bank the database holds in the formats import reads: into a folder, one',
+  '        <code>.json (or .csv) per category, as BANK_DIR holds them; into a file, every',
+  '        record with its feed field. A CSV export defuses spreadsheet formulas with a',
+  "        leading ' that import reads back.",
+  'backup  writes a consistent copy of the SQLite database, even while the server runs.',
+  'reports lists the question reports learners sent, by question, the latest reported first.',
   '',
   '<file> is JSON (an array of records) or CSV (.csv, a header row of field names), in UTF-8.',
   "A record's category is its feed field, else --feed, else the file name (b.json, t1.csv).",
-  'import replaces every record of each category in the file, in one transaction, in DB_PATH;',
-  'a new database first gets every other category from BANK_DIR. No category is left empty.',
-  'Both print the key letters and option lengths per category; --strict makes a cue a problem.',
-  'reports lists the question reports learners sent, by question, the latest reported first.',
+  'The database: PostgreSQL when DATABASE_URL is set (postgres://...), else the SQLite file',
+  'DB_PATH (packages/server/data/ortelva.db unless set). import, export and reports all use',
+  'it; import writes there, never to BANK_DIR.',
+  'A new database first gets every other category from BANK_DIR. No category is left empty.',
+  'check and import print the key letters and option lengths per category; --strict makes a',
+  'cue a problem. For PostgreSQL, back up with pg_dump.',
+  `Feed codes: ${FEED_CODES.join(', ')}. Exit codes: 0 done, 1 a problem, 2 a wrong command line.`,
 ].join('\n');
 
-interface Command {
-  action: 'check' | 'import' | 'help';
-  file: string;
-  feed?: string;
-  strict: boolean;
+type Command =
+  | { action: 'check' | 'import'; file: string; feed?: string; strict: boolean }
+  | { action: 'export'; target: string; feed?: string; csv: boolean }
+  | { action: 'backup'; file: string }
+  | { action: 'help' };
+
+/** What each command takes; the reports command reads its own. */
+const OPTIONS = {
+  check: { feed: { type: 'string' }, strict: { type: 'boolean' } },
+  import: { feed: { type: 'string' }, strict: { type: 'boolean' } },
+  export: { feed: { type: 'string' }, csv: { type: 'boolean' } },
+  backup: {},
+} as const satisfies Record<string, ParseArgsConfig['options']>;
+
+/** parseArgs's own messages tell how to pass a positional after `--`: more than a slip needs. */
+function shortMessage(error: NodeJS.ErrnoException): string {
+  const option = /'(-[^' ]*)/.exec(error.message)?.[1] ?? '';
+  switch (error.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `unknown option ${option}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return option === '--feed' ? '--feed needs a feed code' : `${option} takes no value`;
+    default:
+      return error.message;
+  }
 }
 
-function parseArgs(args: readonly string[]): Command | string {
-  const positional: string[] = [];
-  let feed: string | undefined;
-  let strict = false;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (arg === '--help' || arg === '-h') return { action: 'help', file: '', strict: false };
-    if (arg === '--feed') {
-      feed = args[++i];
-      if (feed === undefined) return '--feed needs a feed code';
-    } else if (arg.startsWith('--feed=')) {
-      feed = arg.slice('--feed='.length);
-    } else if (arg === '--strict') {
-      strict = true;
-    } else if (arg.startsWith('-')) {
-      return `unknown option ${arg}`;
-    } else {
-      positional.push(arg);
-    }
+function readCommand(args: readonly string[]): Command | string {
+  if (args.includes('--help') || args.includes('-h') || args[0] === 'help') {
+    return { action: 'help' };
   }
-  const [action, file, ...rest] = positional;
-  if (action !== 'check' && action !== 'import') return 'say check or import';
-  if (file === undefined || rest.length > 0) return 'give exactly one file';
-  return { action, file, feed, strict };
+  const [action, ...rest] = args;
+  if (action === undefined) return 'say which command';
+  if (!Object.hasOwn(OPTIONS, action)) return `unknown command ${action}`;
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      options: OPTIONS[action as keyof typeof OPTIONS],
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    return shortMessage(error as NodeJS.ErrnoException);
+  }
+  const values = parsed.values as { feed?: string; strict?: boolean; csv?: boolean };
+  const { positionals } = parsed;
+  if (values.feed !== undefined && !isFeedCode(values.feed)) return unknownFeedMessage(values.feed);
+  if (positionals.length !== 1) {
+    return action === 'export' ? 'give exactly one file or folder' : 'give exactly one file';
+  }
+  const [path] = positionals as [string];
+  switch (action) {
+    case 'export':
+      return { action, target: path, feed: values.feed, csv: values.csv ?? false };
+    case 'backup':
+      return { action, file: path };
+    default:
+      return {
+        action: action as 'check' | 'import',
+        file: path,
+        feed: values.feed,
+        strict: values.strict ?? false,
+      };
+  }
 }
 
 /**
- * The bank tool: checks a records file and, for `import`, replaces the categories it holds.
- * Nothing is imported when any record has a problem. Returns the process exit code: 0 when
- * all is well, 1 for problems in the file, 2 for a wrong command line.
+ * The bank tool: `check` reads a records file, `import` also replaces the categories it holds
+ * (nothing is imported when any record has a problem), `export` and `backup` write what the
+ * database holds, `reports` lists the learners' reports. Returns the process exit code: 0
+ * when all is well, 1 for problems in the file or the database, 2 for a wrong command line.
  */
 export async function runBankTool(
   args: readonly string[],
   output: ToolOutput,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
-  if (args[0] === 'reports') return runReportsCommand(args.slice(1), output, env);
-  const command = parseArgs(args);
+  const isHelp = args.includes('--help') || args.includes('-h');
+  if (args[0] === 'reports' && !isHelp) return runReportsCommand(args.slice(1), output, env);
+  const command = readCommand(args);
   if (typeof command === 'string') {
-    output.err(`${command}\n${USAGE}`);
+    output.err(`bank: ${command}\n${USAGE}`);
     return 2;
   }
-  const { action, file } = command;
-  if (action === 'help') {
-    output.out(USAGE);
-    return 0;
+  switch (command.action) {
+    case 'help':
+      output.out(USAGE);
+      return 0;
+    case 'export':
+      return runExport(command, output, env);
+    case 'backup':
+      return runBackup(command.file, output, env);
+    default:
+      return checkOrImport(command, output, env);
   }
+}
+
+async function checkOrImport(
+  command: Extract<Command, { action: 'check' | 'import' }>,
+  output: ToolOutput,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  const { action, file } = command;
   const fail = (lines: string[]): number => {
     for (const line of lines) output.err(line);
     return 1;
   };
 
-  if (command.feed !== undefined && !isFeedCode(command.feed)) {
-    return fail([`${file}: ${unknownFeedMessage(command.feed)}`]);
-  }
   const named = basename(file, extname(file));
   const fileFeed = isFeedCode(named) ? named : undefined;
   const nothing = action === 'import' ? '; nothing imported' : '';

@@ -132,8 +132,19 @@ function readJsonRecords(text: string): ReadResult {
 }
 
 /**
+ * A cell as it was before a CSV writer kept a spreadsheet from reading it as a formula: the
+ * `'` put before a `=`, `+`, `-`, `@`, tab or carriage return at the cell's start, or after a
+ * `,` or `;` that a spreadsheet may split on, is taken away again.
+ */
+export function undefused(cell: string): string {
+  return cell.includes("'") ? cell.replace(/(^|[,;])'(?=[=+\-@\t\r])/g, '$1') : cell;
+}
+
+/**
  * CSV rows become records keyed by the header's names. An empty cell leaves its field out,
- * which is how a CSV file says that a question has no third or fourth option.
+ * which is how a CSV file says that a question has no third or fourth option. The defused
+ * form of a formula-like cell, as the bank tool's own CSV export writes it, reads back as the
+ * text it was.
  */
 function readCsvRecords(text: string): ReadResult {
   const rows = parseCsv(text);
@@ -172,7 +183,7 @@ function readCsvRecords(text: string): ReadResult {
     }
     const value: Record<string, unknown> = {};
     names.forEach((name, column) => {
-      const cell = row.cells[column] ?? '';
+      const cell = undefused(row.cells[column] ?? '');
       if (cell === '') return;
       value[name] = name === 'id' && /^[0-9]+$/.test(cell) ? Number(cell) : cell;
     });

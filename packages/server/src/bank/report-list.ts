@@ -87,7 +87,7 @@ export function reportLines(groups: readonly ReportGroup[]): string[] {
  * A cell a spreadsheet reads as text. Comments come from anyone: one that starts like a
  * formula is kept from running as one.
  */
-function csvCell(value: string): string {
+export function csvCell(value: string): string {
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
   return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }

@@ -157,6 +157,8 @@ export class FeedCatalog {
   /** The rebuild under way, and whether another was asked for while it ran. */
   #running: Promise<void> | undefined;
   #again = false;
+  /** The rebuilds so far, every one from the first, for the metrics. */
+  readonly rebuilds = { done: 0, failed: 0, seconds: 0, lastSeconds: 0 };
 
   /** `onBadRecord` hears of every stored row left out of a feed, at each rebuild. */
   constructor(
@@ -197,7 +199,17 @@ export class FeedCatalog {
             const wait = this.#random() * this.#staggerMs;
             await new Promise((done) => setTimeout(done, wait));
           }
-          await this.#build();
+          const started = performance.now();
+          try {
+            await this.#build();
+            this.rebuilds.done++;
+          } catch (error) {
+            this.rebuilds.failed++;
+            throw error;
+          } finally {
+            this.rebuilds.lastSeconds = (performance.now() - started) / 1000;
+            this.rebuilds.seconds += this.rebuilds.lastSeconds;
+          }
         } while (this.#again);
       } finally {
         this.#running = undefined;

@@ -9,6 +9,7 @@ import connections, {
 import { DEFAULT_MAX_CONNECTIONS, type FillMode } from '../env';
 import { registerFeedRoutes, sendError } from './feed-routes';
 import healthRoute from './health-route';
+import metrics from './metrics';
 import { reportRoutes } from './report-routes';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from '../paths';
 import staticRoutes from './static-routes';
@@ -25,6 +26,8 @@ export interface ServerOptions extends Partial<ConnectionLimits> {
   fill?: FillMode;
   /** The built app, served at `/`. */
   appDir?: string;
+  /** Keeps the metrics (`app.metrics`) that METRICS_PORT serves; off unless asked for. */
+  metrics?: boolean;
   /** Fastify's logger (off unless given); request lines appear only at `debug` and below. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -72,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bankDir,
     fill: options.fill ?? 'new',
   });
+  // Ahead of the routes, so its hook times every one of them.
+  if (options.metrics === true) await app.register(metrics);
   await app.register(async (feeds) => registerFeedRoutes(feeds, feeds.catalog));
   await app.register(async (reports) =>
     reportRoutes(reports, { catalog: reports.catalog, store: reports.store }),

@@ -3,6 +3,15 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Requests received and not yet answered to the last byte, over every connection. */
+    answersUnderWay(): number;
+    /** Connections open now. */
+    openConnections(): number;
+  }
+}
+
 export interface ConnectionLimits {
   /** Open connections accepted at once; past it new ones are refused and logged. */
   maxConnections: number;
@@ -84,6 +93,13 @@ async function connections(app: FastifyInstance, limits: ConnectionLimits): Prom
       if (closing) settle(socket);
     });
   });
+
+  app.decorate('answersUnderWay', () => {
+    let count = 0;
+    for (const requests of busy.values()) count += requests;
+    return count;
+  });
+  app.decorate('openConnections', () => busy.size);
 
   // Node's own version, run by server.close(), also destroys connections whose last answer
   // is written but not yet delivered.
