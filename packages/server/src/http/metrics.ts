@@ -9,6 +9,7 @@ import {
   Histogram,
   Registry,
 } from 'prom-client';
+import { REPORTS_PATH } from '@ortelva/core/wire/feed-paths';
 import { FEED_CODES } from '../bank/bank';
 
 declare module 'fastify' {
@@ -18,8 +19,6 @@ declare module 'fastify' {
   }
 }
 
-/** Where learners' reports arrive: each answer there is a report taken or refused. */
-const REPORTS_URL = '/il/reports';
 
 /** From a cached feed (a millisecond) to a big study feed on a slow link (seconds). */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -135,7 +134,7 @@ async function metrics(app: FastifyInstance): Promise<void> {
     const status = reply.statusCode;
     requests.inc({ route, status });
     latency.observe({ route }, reply.elapsedTime / 1000);
-    if (route === REPORTS_URL && request.method === 'POST') {
+    if (route === REPORTS_PATH && request.method === 'POST') {
       reports.inc({ outcome: status === 201 ? 'taken' : 'refused' });
     }
   });
