@@ -12,6 +12,7 @@ import healthRoute from './health-route';
 import { reportRoutes } from './report-routes';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from './paths';
 import staticRoutes from './static-routes';
+import type { ReportBounds } from './store';
 import storePlugin from './store-plugin';
 
 export interface ServerOptions extends Partial<ConnectionLimits> {
@@ -25,6 +26,8 @@ export interface ServerOptions extends Partial<ConnectionLimits> {
   fill?: FillMode;
   /** The built app, served at `/`. */
   appDir?: string;
+  /** Reports kept per question and in all, past which they are only counted. */
+  reportBounds?: ReportBounds;
   /** Fastify's logger (off unless given); request lines appear only at `debug` and below. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -74,7 +77,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(async (feeds) => registerFeedRoutes(feeds, feeds.catalog));
   await app.register(async (reports) =>
-    reportRoutes(reports, { catalog: reports.catalog, store: reports.store }),
+    reportRoutes(reports, {
+      catalog: reports.catalog,
+      store: reports.store,
+      bounds: options.reportBounds,
+    }),
   );
   await app.register(healthRoute);
   await app.register(staticRoutes, { bankDir, appDir });

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -129,6 +129,11 @@ describe('validation', () => {
     ['a repeated column', 'id,id\n1,2\n', 'x.csv:1: the header names "id" twice'],
     ['broken JSON', '[\n  {"id": 1,}\n]', 'x.json:2: not valid JSON'],
     ['JSON that is no array', '{"id": 1}', 'x.json:1: expected a JSON array of records'],
+    [
+      'a lone CR in an unquoted field',
+      'id,pregunta,opcion_a,opcion_b,clave\n1,P,A,B,a\n2,dos\rlíneas,A,B,a\n',
+      'x.csv:3: a carriage return (CR) alone inside a field',
+    ],
   ])('reports %s', async (_name, text, message) => {
     const name = file(message.startsWith('x.csv') ? 'x.csv' : 'x.json', text);
     const { code, err } = await run('check', name, '--feed', 'a');
@@ -497,6 +502,22 @@ describe('hardening', () => {
     ]);
     expect(await stored('a')).toEqual([good, base]);
     expect(await stored('b')).toEqual([good]);
+  });
+
+  it('leaves no database behind when a new one cannot be filled from a broken bank', async () => {
+    const broken = join(dir, 'broken-bank');
+    mkdirSync(broken);
+    writeFileSync(join(broken, 'a.json'), '[{"id": 1,');
+    const { code, err } = await runIn(
+      { BANK_DIR: broken, DB_PATH: 'fresh/new.db' },
+      'import',
+      file('b.json', JSON.stringify([good])),
+    );
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(/broken-bank\/a\.json: not valid JSON .*; nothing imported$/),
+    ]);
+    expect(readdirSync(join(dir, 'fresh'))).toEqual([]);
   });
 
   it('rejects text that is not UTF-8 with the line of the first bad byte', async () => {

@@ -163,12 +163,13 @@ export async function runBankTool(
     [...feeds].map(([feed, records]) => [feed, records.map((r) => JSON.stringify(r.record))]),
   );
   let filled = new Map<string, string[]>();
+  let bankProblem: Error | undefined;
   let store: QuestionStore | undefined;
   try {
-    store = await openQuestionStore({ databaseUrl, dbPath });
-    // A new database would otherwise hold only this file's categories until a server starts
-    // and fills the rest; replicas already running would serve them empty.
-    if (store.created) {
+    // A new database gets every other category from BANK_DIR as it is made, so replicas
+    // already running never serve it with categories missing, and a broken bank leaves no
+    // database at all.
+    const seed = (): Map<string, string[]> => {
       const bankDir = resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR, env);
       try {
         filled = bankFeeds(
@@ -176,11 +177,15 @@ export async function runBankTool(
           FEED_CODES.filter((feed) => !feeds.has(feed)),
         );
       } catch (error) {
-        return fail([`${(error as Error).message}${nothing}`]);
+        bankProblem = error as Error;
+        throw error;
       }
-    }
-    await store.replaceFeeds(new Map([...filled, ...replacing]));
+      return new Map([...filled, ...replacing]);
+    };
+    store = await openQuestionStore({ databaseUrl, dbPath, seed });
+    if (!store.created) await store.replaceFeeds(replacing);
   } catch (error) {
+    if (bankProblem !== undefined) return fail([`${bankProblem.message}${nothing}`]);
     const { code, message } = error as NodeJS.ErrnoException;
     // The PostgreSQL store's own messages already start with where it is.
     const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
@@ -188,6 +193,7 @@ export async function runBankTool(
   } finally {
     await store?.close();
   }
+  if (!store.created) filled = new Map();
   for (const [feed, bodies] of filled) {
     output.out(`${where}: new database: filled ${feed} with ${bodies.length} from the bank`);
   }

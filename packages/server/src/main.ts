@@ -1,7 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app';
-import { readFillMode, readLogLevel, readMaxConnections, readPort, readWorkers } from './env';
+import {
+  readFillMode,
+  readLogLevel,
+  readMaxConnections,
+  readPort,
+  readReportBounds,
+  readWorkers,
+} from './env';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
+import { DEFAULT_REPORT_BOUNDS } from './report-routes';
 import { readDatabaseUrl } from './store';
 
 /**
@@ -30,6 +38,7 @@ async function serve(inWorker: boolean): Promise<void> {
     fill: readFillMode(env.FILL_FROM_BANK),
     maxConnections: readMaxConnections(env.MAX_CONNECTIONS),
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
+    reportBounds: readReportBounds(env, DEFAULT_REPORT_BOUNDS),
   });
 
   let closing = false;
