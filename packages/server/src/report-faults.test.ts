@@ -4,7 +4,6 @@ import {
   mkdtempSync,
   readdirSync,
   rmSync,
-  statSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -72,12 +71,14 @@ describe('a report is acknowledged only once it is in the database the server re
         for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
       },
     ],
-    ['cut short', (path: string) => truncateSync(path, Math.floor(statSync(path).size / 2))],
+    ['cut short', (path: string) => truncateSync(path, 4096)],
   ])(
     'answers 503 once the file is %s, before any check has noticed, and counts no try',
     async (_name, damage) => {
       const { app, dbPath } = await start();
       try {
+        // The report tables' pages are then in the write-ahead log, which is not cut.
+        expect((await post(app, report, '192.0.2.9')).statusCode).toBe(201);
         damage(dbPath);
         // More tries than the limit allows: none of them is counted against the sender.
         for (let i = 0; i < 7; i++) {
