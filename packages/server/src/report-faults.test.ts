@@ -7,6 +7,7 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -184,6 +185,28 @@ describe('a new database', () => {
     try {
       expect((await app.inject(DRAW)).statusCode).toBe(200);
       expect(lines.filter((line) => line.level >= 40)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the request line and headers', () => {
+  it.each([
+    ['two Host headers', 400, 'Host: a.example\r\nHost: b.example\r\n'],
+    ['one Host header', 200, 'Host: a.example\r\n'],
+  ])('answers a request with %s by %i', async (_name, status, headers) => {
+    const { app } = await start();
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      socket.write(`GET /healthz HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
+      await new Promise((done) => socket.on('close', done));
+      expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      if (status === 400) expect(text).toContain('more than one Host header');
     } finally {
       await app.close();
     }
