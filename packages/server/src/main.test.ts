@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,17 @@ describe('the server process', () => {
       .map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(lines.some((line) => line.level === 30 && line.msg.includes('filled'))).toBe(true);
     expect(lines.some((line) => line.msg === 'incoming request')).toBe(false);
+  });
+});
+
+describe('a wrong BANK_DIR', () => {
+  it('stops a start that would fill a new database from it, with exit 1, and leaves no file', async () => {
+    const bankDir = join(dir, 'no-such-bank');
+    const dbPath = join(dir, 'never', 'q.db');
+    const server = startMain({ BANK_DIR: bankDir, DB_PATH: dbPath });
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain(`BANK_DIR ${bankDir} is not a folder`);
+    expect(existsSync(dbPath)).toBe(false);
   });
 });
 
