@@ -63,6 +63,11 @@ describe('a wrong BANK_DIR', () => {
     const bankDir = join(dir, 'no-such-bank');
     const dbPath = join(dir, 'never', 'q.db');
     const server = startMain({ BANK_DIR: bankDir, DB_PATH: dbPath });
+    // A server that starts anyway is stopped, so a failing run leaves nothing listening.
+    void server.port.then(
+      () => server.child.kill('SIGKILL'),
+      () => {},
+    );
     expect(await server.exited).toBe(1);
     expect(server.output().stderr).toContain(`BANK_DIR ${bankDir} is not a folder`);
     expect(existsSync(dbPath)).toBe(false);
