@@ -504,6 +504,50 @@ describe('hardening', () => {
     expect(await stored('b')).toEqual([good]);
   });
 
+  it.each([
+    ['not given', undefined, []],
+    [
+      'given',
+      'https://fotos.example.org',
+      [
+        'p.json:3: warning: record 2 (id 2): imagen https://otro.example/b.png is on https://otro.example, ' +
+          'which VITE_PICTURE_HOSTS does not name (https://fotos.example.org, https://preguntas.example): ' +
+          'the app will not show it',
+      ],
+    ],
+  ])(
+    'with the picture hosts %s, warns about a picture the app would not show',
+    async (_n, hosts, warnings) => {
+      const records = [
+        { ...good, imagen: '/img/a.png' },
+        { ...base, imagen: 'https://otro.example/b.png' },
+        { ...base, id: 3, imagen: 'https://fotos.example.org/c.png' },
+        { ...base, id: 4, imagen: 'https://preguntas.example/img/d.png' },
+      ];
+      // One record a line, the first on line 2.
+      const text = `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]`;
+      const extra: Record<string, string> = {
+        VITE_QUESTION_SERVER_BASE: 'https://preguntas.example/',
+      };
+      if (hosts !== undefined) extra.VITE_PICTURE_HOSTS = hosts;
+      const { code, err } = await runIn(extra, 'check', file('p.json', text), '--feed', 'b');
+      expect(code).toBe(0);
+      expect(err.filter((line) => line.includes('imagen'))).toEqual(warnings);
+    },
+  );
+
+  it('refuses a picture hosts setting that names no origin', async () => {
+    const { code, err } = await runIn(
+      { VITE_PICTURE_HOSTS: 'fotos.example.org' },
+      'check',
+      file('b.json', JSON.stringify([good])),
+    );
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      expect.stringContaining('VITE_PICTURE_HOSTS: "fotos.example.org" is not an origin'),
+    ]);
+  });
+
   it('leaves no database behind when a new one cannot be filled from a broken bank', async () => {
     const broken = join(dir, 'broken-bank');
     mkdirSync(broken);

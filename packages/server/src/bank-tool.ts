@@ -3,6 +3,7 @@ import { basename, extname, resolve } from 'node:path';
 import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
 import { bankFeeds } from './fill';
+import { pictureHostWarnings } from './picture-hosts-check';
 import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from './paths';
 import { describeUrl } from './postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
@@ -138,10 +139,17 @@ export async function runBankTool(
       `${n} problem${n === 1 ? '' : 's'} with --strict${nothing}`,
     ]);
   }
+  let pictureWarnings: { line: number; text: string }[];
+  try {
+    pictureWarnings = pictureHostWarnings(feeds, env);
+  } catch (error) {
+    return fail([`${(error as Error).message}${nothing}`]);
+  }
   // A publisher's bank is theirs: a cue is worth telling, not worth refusing.
   const report = (): void => {
     for (const line of cues.lines) output.out(line);
     for (const warning of cues.warnings) output.err(`${file}: warning: ${warning}`);
+    for (const { line, text } of pictureWarnings) output.err(`${file}:${line}: warning: ${text}`);
   };
 
   const counts = [...feeds].map(([feed, records]) => `${records.length} for ${feed}`).join(', ');
