@@ -156,6 +156,17 @@ describe('a new database', () => {
     expect(readdirSync(dirname(dbPath))).toEqual(['q.db']);
   });
 
+  it('clears away what a start killed while making one left, and nothing being made now', async () => {
+    const dbPath = join(root, `killed${++n}`, 'q.db');
+    mkdirSync(dirname(dbPath));
+    // No process has an id this high; this one's own is alive.
+    const dead = `q.db.new-${2 ** 30}-0badc0de`;
+    const live = `q.db.new-${process.pid}-00c0ffee`;
+    for (const name of [dead, `${dead}-wal`, live]) writeFileSync(join(dirname(dbPath), name), 'x');
+    await new SqliteStore(dbPath, () => new Map([['b', ['{"id":1}']]])).close();
+    expect(readdirSync(dirname(dbPath)).sort()).toEqual([live, 'q.db'].sort());
+  });
+
   it.each([
     ['a folder that does not exist', () => join(root, 'no-such-bank'), /is not a folder/],
     [

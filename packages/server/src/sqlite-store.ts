@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { MEMORY_DB } from './paths';
@@ -231,6 +239,31 @@ class Connection {
   }
 }
 
+/** Whether a process of this id still runs; one that may not be signalled still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Deletes the half-made files of a new database that a process killed while making it left
+ * beside the path. One whose process still runs is being made now, and is left alone.
+ */
+function removeAbandoned(path: string): void {
+  const name = basename(path);
+  for (const entry of readdirSync(dirname(path))) {
+    if (!entry.startsWith(`${name}.new-`)) continue;
+    const match = /^\.new-([0-9]+)-[0-9a-f]{8}(-wal|-shm)?$/.exec(entry.slice(name.length));
+    if (match !== null && !running(Number(match[1]))) {
+      rmSync(join(dirname(path), entry), { force: true });
+    }
+  }
+}
+
 /**
  * Makes a new database file whole beside its place and links it there, so a start killed
  * midway leaves no half-filled database, and a seed that fails leaves none at all. Returns
@@ -238,6 +271,7 @@ class Connection {
  */
 function placeNewFile(path: string, seed: Seed | undefined): boolean {
   mkdirSync(dirname(path), { recursive: true });
+  removeAbandoned(path);
   const aside = `${path}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
   try {
     const connection = new Connection(aside);
