@@ -106,8 +106,12 @@ test.describe('when a report cannot go', () => {
   ] as const) {
     test(`a ${status} answer says so and keeps the text for the next try`, async ({ page }) => {
       let asked = 0;
+      const ids: unknown[] = [];
       await page.route('**/il/reports', (route) => {
         asked++;
+        ids.push(
+          (JSON.parse(route.request().postData() ?? '{}') as { reportId?: unknown }).reportId,
+        );
         return route.fulfill({
           status: asked === 1 ? status : 201,
           contentType: 'application/json',
@@ -123,6 +127,10 @@ test.describe('when a report cannot go', () => {
       await expect(reason(page, 'wrong-picture')).toBeChecked();
       await send(page).click();
       await expect(message(page)).toHaveText('Gracias: revisaremos la pregunta.');
+      // The second try is the same report: the server keeps it once.
+      expect(ids).toHaveLength(2);
+      expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(ids[1]).toBe(ids[0]);
     });
   }
 
@@ -154,6 +162,7 @@ test.describe('when a report cannot go', () => {
       reason: 'other',
       comment: 'Sin red',
       version: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      reportId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
   });
 });

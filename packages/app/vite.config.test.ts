@@ -58,6 +58,27 @@ describe('page policy', () => {
     expect(policy).toContain("object-src 'none'");
   });
 
+  it('names every kind of request, and lets nothing play sound or video or embed a thing', () => {
+    const policy = pagePolicy('https://preguntas.example');
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    for (const name of ['media-src', 'object-src', 'frame-src']) {
+      expect(directive(policy, name)).toEqual(["'none'"]);
+    }
+    for (const name of ['style-src', 'font-src', 'worker-src', 'manifest-src']) {
+      expect(directive(policy, name)).toEqual(expect.arrayContaining(["'self'"]));
+    }
+  });
+
+  it('lets pictures come from the hosts VITE_PICTURE_HOSTS names, and feeds still not', () => {
+    const policy = pagePolicy('https://preguntas.example', ['https://fotos.example.org']);
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'https://preguntas.example',
+      'https://fotos.example.org',
+    ]);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://preguntas.example']);
+  });
+
   it('refuses a server base that is no absolute address', () => {
     expect(() => pagePolicy('preguntas.example')).toThrow(
       'VITE_QUESTION_SERVER_BASE is not an absolute address',

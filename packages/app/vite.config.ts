@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { precompressDir, publishBuild } from '../../scripts/precompress.mjs';
+import { readPictureHosts } from '../core/src/pictures/picture-hosts.ts';
 import { numberSetting, shareSetting } from './src/settings.ts';
 
 /** Settings given as numbers; the build stops on a malformed one instead of shipping a default. */
@@ -53,11 +54,13 @@ import { textFollowsUserSize } from './build/text-size.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
- * scripts may come from: the app itself and the configured question server. Feeds and
- * pictures come from the same two places and no other, so an address a feed smuggles in
- * reaches nothing even where the app's own checks would miss it.
+ * scripts may come from: the app itself and the configured question server. Feeds come from
+ * the same two places, pictures also from the hosts `VITE_PICTURE_HOSTS` names, and nothing
+ * else comes from anywhere: every kind of request the app makes is named, the rest falls to
+ * `default-src 'self'`, and sound, video and plug-ins to none at all. An address a feed
+ * smuggles in reaches nothing even where the app's own checks would miss it.
  */
-export function pagePolicy(serverBase: string): string {
+export function pagePolicy(serverBase: string, pictureHosts: readonly string[] = []): string {
   let serverOrigin = '';
   if (serverBase !== '') {
     try {
@@ -69,19 +72,29 @@ export function pagePolicy(serverBase: string): string {
   const scriptSrc = ["'self'", SHELL_SCRIPT_SOURCE, START_SCRIPT_MARK, serverOrigin]
     .filter(Boolean)
     .join(' ');
-  const sources = ["'self'", serverOrigin].filter(Boolean).join(' ');
+  const sources = ["'self'", serverOrigin].filter(Boolean);
+  const pictures = [...new Set([...sources, ...pictureHosts])];
   return [
+    "default-src 'self'",
     `script-src ${scriptSrc}`,
-    `img-src ${sources}`,
-    `connect-src ${sources}`,
+    // The page's first frame and Vue's bound styles are inline; no style can fetch a thing
+    // while img-src and font-src hold.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${pictures.join(' ')}`,
+    `connect-src ${sources.join(' ')}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'none'",
     "object-src 'none'",
+    "frame-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
 }
 
-function contentSecurityPolicy(serverBase: string): Plugin {
-  const policy = pagePolicy(serverBase);
+function contentSecurityPolicy(serverBase: string, pictureHosts: readonly string[]): Plugin {
+  const policy = pagePolicy(serverBase, pictureHosts);
   return {
     name: 'ortelva-csp',
     apply: 'build',
@@ -109,7 +122,10 @@ export default defineConfig(({ mode }) => {
       quasar({ autoImportComponentCase: 'pascal' }),
       homeShell(),
       firstFrameStart(),
-      contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
+      contentSecurityPolicy(
+        env.VITE_QUESTION_SERVER_BASE ?? '',
+        readPictureHosts(env.VITE_PICTURE_HOSTS),
+      ),
       webManifestFile(env.VITE_PACKAGE_ID),
       offlineStart(),
       precompress(),

@@ -64,3 +64,31 @@ export function readMaxConnections(value: string | undefined): number {
   }
   return count;
 }
+
+/** A count of reports kept: a whole number from 0 (count only, keep none) up. */
+function readReportCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = /^[0-9]{1,9}$/.test(value) ? Number(value) : NaN;
+  if (Number.isNaN(count)) {
+    throw new Error(`${name} must be a whole number from 0 to 999999999, got "${value}"`);
+  }
+  return count;
+}
+
+/**
+ * `REPORTS_KEPT_PER_QUESTION` and `REPORTS_KEPT`: how many reports the table keeps for one
+ * question and in all; past either, a report is counted for its question and not kept.
+ */
+export function readReportBounds(
+  env: NodeJS.ProcessEnv,
+  defaults: { perQuestion: number; total: number },
+): { perQuestion: number; total: number } {
+  return {
+    perQuestion: readReportCount(
+      'REPORTS_KEPT_PER_QUESTION',
+      env.REPORTS_KEPT_PER_QUESTION,
+      defaults.perQuestion,
+    ),
+    total: readReportCount('REPORTS_KEPT', env.REPORTS_KEPT, defaults.total),
+  };
+}

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +97,22 @@ describe('the server process', () => {
         msg: 'stopped after 5 s with 1 answer still being sent: cut',
       }),
     ]);
+  });
+});
+
+describe('a wrong BANK_DIR', () => {
+  it('stops a start that would fill a new database from it, with exit 1, and leaves no file', async () => {
+    const bankDir = join(dir, 'no-such-bank');
+    const dbPath = join(dir, 'never', 'q.db');
+    const server = startMain({ BANK_DIR: bankDir, DB_PATH: dbPath });
+    // A server that starts anyway is stopped, so a failing run leaves nothing listening.
+    void server.port.then(
+      () => server.child.kill('SIGKILL'),
+      () => {},
+    );
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain(`BANK_DIR ${bankDir} is not a folder`);
+    expect(existsSync(dbPath)).toBe(false);
   });
 });
 

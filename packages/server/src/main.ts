@@ -7,10 +7,12 @@ import {
   readMaxConnections,
   readMetricsPort,
   readPort,
+  readReportBounds,
   readWorkers,
 } from './env';
 import { clusterMetrics, serveMetrics, shareWithPrimary } from './http/metrics';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting } from './paths';
+import { DEFAULT_REPORT_BOUNDS } from './http/report-routes';
 import { readDatabaseUrl } from './store/open-store';
 
 /**
@@ -47,6 +49,7 @@ async function serve(inWorker: boolean): Promise<void> {
     fill: readFillMode(env.FILL_FROM_BANK),
     maxConnections: readMaxConnections(env.MAX_CONNECTIONS),
     appDir: resolveSetting(env.APP_DIR, DEFAULT_APP_DIR),
+    reportBounds: readReportBounds(env, DEFAULT_REPORT_BOUNDS),
   });
 
   let metricsServer: Server | undefined;

@@ -73,6 +73,23 @@ describe('safeHtml', () => {
       'Datosunonota',
     ],
     [
+      'a video with its sources, tracks and poster',
+      '<p>Mira</p><video src="https://x.example/v.mp4" poster="https://x.example/p.png">' +
+        '<source src="https://x.example/v.webm"><track src="https://x.example/t.vtt"></video>',
+      '<p>Mira</p>',
+    ],
+    [
+      'a sound, and a source outside any player',
+      '<audio src="https://x.example/a.mp3" autoplay></audio><b>Oye</b><source src="https://x.example/s">',
+      '<b>Oye</b>',
+    ],
+    [
+      'embedded documents',
+      '<iframe src="https://x.example/"></iframe><object data="https://x.example/o"></object>' +
+        '<embed src="https://x.example/e"><i>fin</i>',
+      '<i>fin</i>',
+    ],
+    [
       'nothing from plain formatting',
       '<p>La <b>señal</b> <i>R-1</i></p>',
       '<p>La <b>señal</b> <i>R-1</i></p>',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { QuestionReport } from './report';
+import { REPORT_ID, type QuestionReport } from './report';
 import {
   createReportDialog,
   emptyReportState,
@@ -47,6 +47,7 @@ describe('report dialog', () => {
       reason: 'unclear',
       comment: 'no se  lee bien',
       version: 'v'.repeat(43),
+      reportId: expect.stringMatching(REPORT_ID),
     });
     expect(state).toMatchObject({ status: 'sent', message: REPORT_TEXTS.sent });
     dialog.open({ feed: 'c1', id: '12', version: null });
@@ -73,8 +74,25 @@ describe('report dialog', () => {
       ports.online.mockReturnValue(true);
       void dialog.submit();
       expect(sent).toHaveLength(2);
+      // The retry is the same report: the server keeps it once, however many tries arrive.
+      expect(sent[1]?.reportId).toBe(sent[0]?.reportId);
     },
   );
+
+  it('makes a new report id for another question and after a report went through', async () => {
+    const { state, sent, dialog, settle } = setUp();
+    const sendOn = async (target: typeof Q7) => {
+      dialog.open(target);
+      state.reason = 'other';
+      await settle({ ok: true }, dialog.submit());
+    };
+    await sendOn(Q7);
+    await sendOn(Q7);
+    await sendOn(Q8);
+    const ids = sent.map((report) => report.reportId);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id).toMatch(REPORT_ID);
+  });
 
   it('sends nothing offline, without a reason, or with a comment that is too long', async () => {
     const offline = setUp(false);

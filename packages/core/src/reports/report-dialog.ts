@@ -2,6 +2,7 @@ import {
   cleanComment,
   commentLength,
   MAX_COMMENT_CHARS,
+  newReportId,
   type QuestionReport,
   type ReportReason,
 } from './report';
@@ -34,6 +35,8 @@ export interface ReportPorts {
   send(report: QuestionReport): Promise<SendOutcome>;
   /** Whether the device believes it has a network. */
   online(): boolean;
+  /** A new report id; by default from the platform's random source. */
+  newId?(): string;
 }
 
 export const REPORT_TEXTS = {
@@ -82,6 +85,9 @@ export interface ReportDialog {
 export function createReportDialog(state: ReportDialogState, ports: ReportPorts): ReportDialog {
   // A send still under way when the dialog moves to another question must not touch it.
   let attempt = 0;
+  const newId = (): string => ports.newId?.() ?? newReportId();
+  // One id per report, sent with every try, so a try whose answer was lost is kept once.
+  let reportId = newId();
 
   return {
     open(target) {
@@ -92,6 +98,7 @@ export function createReportDialog(state: ReportDialogState, ports: ReportPorts)
         state.status = 'idle';
         state.message = '';
         attempt++;
+        reportId = newId();
       } else if (state.status !== 'sending') {
         state.status = 'idle';
         state.message = '';
@@ -130,6 +137,7 @@ export function createReportDialog(state: ReportDialogState, ports: ReportPorts)
         reason: state.reason,
         comment,
         version: target.version,
+        reportId,
       });
       if (mine !== attempt) return;
       if (outcome.ok) {

@@ -36,8 +36,18 @@ describe('readReport', () => {
     ['a control character', { ...valid, comment: 'a\u0000b' }, /control/],
     ['a version of another form', { ...valid, version: 'v1' }, /version/],
     ['a version that is a number', { ...valid, version: 3 }, /version/],
+    ['a lone high surrogate', { ...valid, comment: 'a\ud800b' }, /surrogate/],
+    ['a lone low surrogate at the end', { ...valid, comment: 'ab\udfff' }, /surrogate/],
+    ['a lone surrogate in a text id', { ...valid, id: 'x\udbff' }, /surrogate/],
+    ['a report id too short', { ...valid, reportId: 'abc' }, /reportId/],
+    ['a report id with a slash', { ...valid, reportId: 'a/'.repeat(10) }, /reportId/],
   ])('refuses %s', (_name, body, message) => {
     expect(readReport(body)).toMatch(message);
+  });
+
+  it('keeps a report id of the right form', () => {
+    const reportId = 'AbC_-0123456789xyzQRS';
+    expect(readReport({ ...valid, reportId })).toEqual({ ...valid, comment: 'Mal', reportId });
   });
 
   it('accepts line breaks in a comment', () => {

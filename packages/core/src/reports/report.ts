@@ -35,6 +35,38 @@ export interface QuestionReport {
   comment: string;
   /** Null when the app holds the feed only from its cache or a callback-wrapped answer. */
   version: string | null;
+  /**
+   * Made once per report and sent with every try of it, so the server keeps a report whose
+   * answer was lost only once. Older apps send none.
+   */
+  reportId?: string;
+}
+
+/** A report id: 16 to 64 letters, digits, `-` or `_` (a UUID fits). */
+export const REPORT_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** A new report id from the platform's random source: 22 base64url characters. */
+export function newReportId(): string {
+  // Browsers and Node alike have it; the core's own type library knows neither.
+  const { crypto } = globalThis as unknown as {
+    crypto: { getRandomValues(array: Uint8Array): Uint8Array };
+  };
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  let id = '';
+  // 16 bytes are 128 bits; 22 characters of 6 bits carry them (the last takes 2).
+  let bits = 0;
+  let value = 0;
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 6) {
+      bits -= 6;
+      id += alphabet[(value >> bits) & 63];
+    }
+  }
+  if (bits > 0) id += alphabet[(value << (6 - bits)) & 63];
+  return id;
 }
 
 /** Characters as a reader counts them: code points, so a surrogate pair is one. */
@@ -56,7 +88,10 @@ export function cleanComment(comment: string): string {
 
 const CONTROLS = new RegExp(CONTROL.source, 'g');
 
-const FIELDS = new Set(['feed', 'id', 'reason', 'comment', 'version']);
+const FIELDS = new Set(['feed', 'id', 'reason', 'comment', 'version', 'reportId']);
+
+/** Half of a surrogate pair on its own is no character: it cannot be stored as UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 function isReason(value: unknown): value is ReportReason {
   return (REPORT_REASONS as readonly unknown[]).includes(value);
@@ -74,7 +109,7 @@ export function readReport(value: unknown): QuestionReport | string {
   const body = value as Record<string, unknown>;
   const extra = Object.keys(body).find((key) => !FIELDS.has(key));
   if (extra !== undefined) return `unknown field ${extra}`;
-  const { feed, id, reason, comment, version } = body;
+  const { feed, id, reason, comment, version, reportId } = body;
   if (typeof feed !== 'string' || !/^[a-z0-9]{1,8}$/.test(feed)) {
     return 'feed must be a feed code';
   }
@@ -82,6 +117,9 @@ export function readReport(value: unknown): QuestionReport | string {
     (typeof id === 'number' && Number.isSafeInteger(id)) ||
     (typeof id === 'string' && id.length > 0 && id.length <= 100 && !CONTROL.test(id));
   if (!idOk) return 'id must be a whole number or a text of 1 to 100 characters';
+  if (typeof id === 'string' && LONE_SURROGATE.test(id)) {
+    return 'id must not hold half of a surrogate pair';
+  }
   if (!isReason(reason)) return `reason must be one of ${REPORT_REASONS.join(', ')}`;
   if (comment !== undefined && typeof comment !== 'string') return 'comment must be a text';
   const text = (comment ?? '').trim();
@@ -89,6 +127,7 @@ export function readReport(value: unknown): QuestionReport | string {
     return `comment must be at most ${MAX_COMMENT_CHARS} characters`;
   }
   if (CONTROL.test(text)) return 'comment must not hold control characters';
+  if (LONE_SURROGATE.test(text)) return 'comment must not hold half of a surrogate pair';
   if (
     version !== null &&
     version !== undefined &&
@@ -96,5 +135,9 @@ export function readReport(value: unknown): QuestionReport | string {
   ) {
     return 'version must be a bank version or null';
   }
-  return { feed, id, reason, comment: text, version: version ?? null };
+  if (reportId !== undefined && (typeof reportId !== 'string' || !REPORT_ID.test(reportId))) {
+    return 'reportId must be 16 to 64 letters, digits, - or _';
+  }
+  const report: QuestionReport = { feed, id, reason, comment: text, version: version ?? null };
+  return reportId === undefined ? report : { ...report, reportId };
 }

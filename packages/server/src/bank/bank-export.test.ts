@@ -250,12 +250,17 @@ describe('bank backup', () => {
     const env = { DB_PATH: 'live.sqlite' };
     await filled(bank, env);
     try {
-      // What a plain copy of the file gets: not even the tables, which are in the log too.
+      // What a plain copy of the file gets: not the import, which is still in the log.
       copyFileSync(dbPath, join(dir, 'plain.sqlite'));
       const plain = new Database(join(dir, 'plain.sqlite'), { readonly: true });
-      expect(
-        plain.prepare("SELECT name FROM sqlite_master WHERE name = 'questions'").all(),
-      ).toEqual([]);
+      const tables = plain
+        .prepare("SELECT name FROM sqlite_master WHERE name = 'questions'")
+        .all() as unknown[];
+      const held =
+        tables.length === 0
+          ? 0
+          : (plain.prepare('SELECT count(*) AS n FROM questions').get() as { n: number }).n;
+      expect(held).toBe(0);
       plain.close();
 
       const run = await tool(env, 'backup', 'copy.sqlite');

@@ -5,7 +5,7 @@ import type { ToolOutput } from './bank-tool';
 import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting, userDir } from '../paths';
 import { describeUrl } from '../store/postgres-store';
 import { kindOf, readRecords, type FileKind } from './records-file';
-import { csvCell } from './report-list';
+import { csvField } from './csv';
 import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
 import type { StoredRow } from '../store/store';
 
@@ -107,11 +107,11 @@ function csvText(records: readonly Record<string, unknown>[], header: readonly s
     header
       .map((name) => {
         const value = record[name];
-        return value === undefined ? '' : csvCell(String(value));
+        return value === undefined ? '' : csvField(String(value));
       })
       .join(','),
   );
-  return `\uFEFF${[header.map(csvCell).join(','), ...rows].join('\n')}\n`;
+  return `\uFEFF${[header.map(csvField).join(','), ...rows].join('\n')}\n`;
 }
 
 interface ExportFile {

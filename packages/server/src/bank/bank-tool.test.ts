@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -129,6 +129,11 @@ describe('validation', () => {
     ['a repeated column', 'id,id\n1,2\n', 'x.csv:1: the header names "id" twice'],
     ['broken JSON', '[\n  {"id": 1,}\n]', 'x.json:2: not valid JSON'],
     ['JSON that is no array', '{"id": 1}', 'x.json:1: expected a JSON array of records'],
+    [
+      'a lone CR in an unquoted field',
+      'id,pregunta,opcion_a,opcion_b,clave\n1,P,A,B,a\n2,dos\rlíneas,A,B,a\n',
+      'x.csv:3: a carriage return (CR) alone inside a field',
+    ],
   ])('reports %s', async (_name, text, message) => {
     const name = file(message.startsWith('x.csv') ? 'x.csv' : 'x.json', text);
     const { code, err } = await run('check', name, '--feed', 'a');
@@ -508,6 +513,66 @@ describe('hardening', () => {
     ]);
     expect(await stored('a')).toEqual([good, base]);
     expect(await stored('b')).toEqual([good]);
+  });
+
+  it.each([
+    ['not given', undefined, []],
+    [
+      'given',
+      'https://fotos.example.org',
+      [
+        'p.json:3: warning: record 2 (id 2): imagen https://otro.example/b.png is on https://otro.example, ' +
+          'which VITE_PICTURE_HOSTS does not name (https://fotos.example.org, https://preguntas.example): ' +
+          'the app will not show it',
+      ],
+    ],
+  ])(
+    'with the picture hosts %s, warns about a picture the app would not show',
+    async (_n, hosts, warnings) => {
+      const records = [
+        { ...good, imagen: '/img/a.png' },
+        { ...base, imagen: 'https://otro.example/b.png' },
+        { ...base, id: 3, imagen: 'https://fotos.example.org/c.png' },
+        { ...base, id: 4, imagen: 'https://preguntas.example/img/d.png' },
+      ];
+      // One record a line, the first on line 2.
+      const text = `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]`;
+      const extra: Record<string, string> = {
+        VITE_QUESTION_SERVER_BASE: 'https://preguntas.example/',
+      };
+      if (hosts !== undefined) extra.VITE_PICTURE_HOSTS = hosts;
+      const { code, err } = await runIn(extra, 'check', file('p.json', text), '--feed', 'b');
+      expect(code).toBe(0);
+      expect(err.filter((line) => line.includes('imagen'))).toEqual(warnings);
+    },
+  );
+
+  it('refuses a picture hosts setting that names no origin', async () => {
+    const { code, err } = await runIn(
+      { VITE_PICTURE_HOSTS: 'fotos.example.org' },
+      'check',
+      file('b.json', JSON.stringify([good])),
+    );
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      expect.stringContaining('VITE_PICTURE_HOSTS: "fotos.example.org" is not an origin'),
+    ]);
+  });
+
+  it('leaves no database behind when a new one cannot be filled from a broken bank', async () => {
+    const broken = join(dir, 'broken-bank');
+    mkdirSync(broken);
+    writeFileSync(join(broken, 'a.json'), '[{"id": 1,');
+    const { code, err } = await runIn(
+      { BANK_DIR: broken, DB_PATH: 'fresh/new.db' },
+      'import',
+      file('b.json', JSON.stringify([good])),
+    );
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(/broken-bank\/a\.json: not valid JSON .*; nothing imported$/),
+    ]);
+    expect(readdirSync(join(dir, 'fresh'))).toEqual([]);
   });
 
   it('rejects text that is not UTF-8 with the line of the first bad byte', async () => {

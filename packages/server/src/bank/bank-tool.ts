@@ -6,6 +6,7 @@ import { runExport } from './bank-export';
 import { FEED_CODES, isFeedCode } from './bank';
 import { cueReport } from './bank-stats';
 import { bankFeeds } from '../store/fill';
+import { pictureHostWarnings } from './picture-hosts-check';
 import { DEFAULT_BANK_DIR, DEFAULT_DB_PATH, resolveSetting, userDir } from '../paths';
 import { describeUrl } from '../store/postgres-store';
 import { decodeUtf8, kindOf, readRecords } from './records-file';
@@ -203,10 +204,17 @@ async function checkOrImport(
       `${n} problem${n === 1 ? '' : 's'} with --strict${nothing}`,
     ]);
   }
+  let pictureWarnings: { line: number; text: string }[];
+  try {
+    pictureWarnings = pictureHostWarnings(feeds, env);
+  } catch (error) {
+    return fail([`${(error as Error).message}${nothing}`]);
+  }
   // A publisher's bank is theirs: a cue is worth telling, not worth refusing.
   const report = (): void => {
     for (const line of cues.lines) output.out(line);
     for (const warning of cues.warnings) output.err(`${file}: warning: ${warning}`);
+    for (const { line, text } of pictureWarnings) output.err(`${file}:${line}: warning: ${text}`);
   };
 
   const counts = [...feeds].map(([feed, records]) => `${records.length} for ${feed}`).join(', ');
@@ -228,12 +236,13 @@ async function checkOrImport(
     [...feeds].map(([feed, records]) => [feed, records.map((r) => JSON.stringify(r.record))]),
   );
   let filled = new Map<string, string[]>();
+  let bankProblem: Error | undefined;
   let store: QuestionStore | undefined;
   try {
-    store = await openQuestionStore({ databaseUrl, dbPath });
-    // A new database would otherwise hold only this file's categories until a server starts
-    // and fills the rest; replicas already running would serve them empty.
-    if (store.created) {
+    // A new database gets every other category from BANK_DIR as it is made, so replicas
+    // already running never serve it with categories missing, and a broken bank leaves no
+    // database at all.
+    const seed = (): Map<string, string[]> => {
       const bankDir = resolveSetting(env.BANK_DIR, DEFAULT_BANK_DIR, env);
       try {
         filled = bankFeeds(
@@ -241,11 +250,15 @@ async function checkOrImport(
           FEED_CODES.filter((feed) => !feeds.has(feed)),
         );
       } catch (error) {
-        return fail([`${(error as Error).message}${nothing}`]);
+        bankProblem = error as Error;
+        throw error;
       }
-    }
-    await store.replaceFeeds(new Map([...filled, ...replacing]));
+      return new Map([...filled, ...replacing]);
+    };
+    store = await openQuestionStore({ databaseUrl, dbPath, seed });
+    if (!store.created) await store.replaceFeeds(replacing);
   } catch (error) {
+    if (bankProblem !== undefined) return fail([`${bankProblem.message}${nothing}`]);
     const { code, message } = error as NodeJS.ErrnoException;
     // The PostgreSQL store's own messages already start with where it is.
     const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
@@ -253,6 +266,7 @@ async function checkOrImport(
   } finally {
     await store?.close();
   }
+  if (!store.created) filled = new Map();
   for (const [feed, bodies] of filled) {
     output.out(`${where}: new database: filled ${feed} with ${bodies.length} from the bank`);
   }

@@ -13,6 +13,18 @@ export interface CsvRow {
 const NEVER_CLOSED = 'a quoted field is never closed';
 const TEXT_AFTER_QUOTE = 'a closing quote must be followed by a comma or a line end';
 const QUOTE_INSIDE = 'a quote inside an unquoted field';
+const LONE_CR =
+  'a carriage return (CR) alone inside a field: save the file with LF or CRLF line ends, or quote the field';
+
+/**
+ * A field as a spreadsheet reads it: text, never a formula. Comments come from anyone, and a
+ * spreadsheet set to Spanish splits a line at `;` as others do at `,`: every field holding
+ * either is quoted, and a formula sign at the start or after either gets a `'` before it.
+ */
+export function csvField(value: string): string {
+  const safe = value.replace(/(^|[;,])([=+\-@\t\r])/g, "$1'$2");
+  return /[",;\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
 
 /**
  * Parses RFC 4180 CSV: comma separators, CRLF or LF line ends (mixed too), fields in double
@@ -79,6 +91,8 @@ export function parseCsv(text: string): CsvRow[] {
       } else {
         while (!atLineEnd(i) && text[i] !== ',') {
           if (text[i] === '"') fault(QUOTE_INSIDE);
+          // An editor shows it as a line break that is none; the field would keep it unseen.
+          else if (text[i] === '\r') fault(LONE_CR);
           cell += text[i++];
         }
       }

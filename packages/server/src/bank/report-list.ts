@@ -1,58 +1,16 @@
 import { existsSync } from 'node:fs';
 import { REPORT_REASONS } from '@ortelva/core/reports/report';
 import { isFeedCode } from './bank';
+import { csvField } from './csv';
 import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from '../paths';
 import { describeUrl } from '../store/postgres-store';
+import { COMMENTS_PER_QUESTION } from '../store/report-groups';
 import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
-import type { StoredReport } from '../store/store';
+import type { ReportGroup } from '../store/store';
 import { unknownFeedMessage } from './validate';
 
 export const REPORTS_USAGE =
   'usage: npm run -s bank -- reports [--feed <code>] [--since <date>] [--csv]';
-
-/** The reports of one question, for the publisher who fixes it. */
-export interface ReportGroup {
-  feed: string;
-  /** The id as JSON text, so 7 and "7" stay apart. */
-  questionId: string;
-  count: number;
-  /** The newest report's arrival. */
-  last: string;
-  reasons: Record<string, number>;
-  /** Bank versions named by the reports, newest first, each once. */
-  versions: string[];
-  /** The non-empty comments, newest first. */
-  comments: string[];
-}
-
-/** Groups reports by question; the question reported most recently comes first. */
-export function groupReports(reports: readonly StoredReport[]): ReportGroup[] {
-  const groups = new Map<string, ReportGroup>();
-  const newestFirst = [...reports].sort((x, y) => y.receivedAt.localeCompare(x.receivedAt));
-  for (const report of newestFirst) {
-    const key = `${report.feed}\n${report.questionId}`;
-    let group = groups.get(key);
-    if (group === undefined) {
-      group = {
-        feed: report.feed,
-        questionId: report.questionId,
-        count: 0,
-        last: report.receivedAt,
-        reasons: Object.fromEntries(REPORT_REASONS.map((reason) => [reason, 0])),
-        versions: [],
-        comments: [],
-      };
-      groups.set(key, group);
-    }
-    group.count++;
-    group.reasons[report.reason] = (group.reasons[report.reason] ?? 0) + 1;
-    if (report.version !== null && !group.versions.includes(report.version)) {
-      group.versions.push(report.version);
-    }
-    if (report.comment !== '') group.comments.push(report.comment);
-  }
-  return [...groups.values()];
-}
 
 /** An id as a publisher writes it in the bank: a text id without its JSON quotes. */
 function shownId(questionId: string): string {
@@ -72,28 +30,34 @@ export function reportLines(groups: readonly ReportGroup[]): string[] {
   for (const group of groups) {
     const n = group.count;
     const versions = group.versions.length > 0 ? `; bank ${group.versions.join(', ')}` : '';
+    const notKept = group.notKept > 0 ? `, ${group.notKept} of them counted but not kept` : '';
     lines.push(
-      `${group.feed} ${shownId(group.questionId)}: ${n} report${n === 1 ? '' : 's'}, ` +
+      `${group.feed} ${shownId(group.questionId)}: ${n} report${n === 1 ? '' : 's'}${notKept}, ` +
         `last ${group.last} (${reasonsText(group)})${versions}`,
     );
     for (const comment of group.comments) {
       lines.push(`    ${JSON.stringify(comment)}`);
     }
+    if (group.moreComments > 0) {
+      const more = group.moreComments;
+      lines.push(`    … and ${more} older comment${more === 1 ? '' : 's'}`);
+    }
   }
   return lines;
 }
 
-/**
- * A cell a spreadsheet reads as text. Comments come from anyone: one that starts like a
- * formula is kept from running as one.
- */
-export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
 export function reportCsv(groups: readonly ReportGroup[]): string[] {
-  const head = ['feed', 'id', 'reports', 'last_report', ...REPORT_REASONS, 'versions', 'comments'];
+  const head = [
+    'feed',
+    'id',
+    'reports',
+    'last_report',
+    ...REPORT_REASONS,
+    'versions',
+    'comments',
+    'older_comments',
+    'not_kept',
+  ];
   return [
     head.join(','),
     ...groups.map((group) =>
@@ -105,8 +69,10 @@ export function reportCsv(groups: readonly ReportGroup[]): string[] {
         ...REPORT_REASONS.map((reason) => String(group.reasons[reason] ?? 0)),
         group.versions.join(' '),
         group.comments.join('\n'),
+        String(group.moreComments),
+        String(group.notKept),
       ]
-        .map(csvCell)
+        .map(csvField)
         .join(','),
     ),
   ];
@@ -173,11 +139,14 @@ export async function runReportsCommand(
     output.err(`${dbPath}: no database there`);
     return 1;
   }
-  let reports: StoredReport[];
+  let groups: ReportGroup[];
   try {
     const store = await openQuestionStore({ databaseUrl, dbPath });
     try {
-      reports = await store.listReports({ feed: command.feed, since: command.since });
+      groups = await store.reportGroups(
+        { feed: command.feed, since: command.since },
+        COMMENTS_PER_QUESTION,
+      );
     } finally {
       await store.close();
     }
@@ -187,7 +156,7 @@ export async function runReportsCommand(
     output.err(`${where}: database error${code ? ` ${code}` : ''}: ${text}`);
     return 1;
   }
-  const groups = groupReports(reports);
+  // Line by line: a bank's every question with its comments need never be one string.
   if (command.csv) {
     for (const line of reportCsv(groups)) output.out(line);
   } else if (groups.length === 0) {

@@ -22,6 +22,15 @@ function rawAnswer(socket: Socket, status: number, error: string, extra = ''): v
   );
 }
 
+function hostHeaders(raw: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i] as string;
+    if (name.length === 4 && name.toLowerCase() === 'host') count++;
+  }
+  return count;
+}
+
 /** Answers a request Node could not parse, before any route: JSON and nosniff like the rest. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -54,6 +63,11 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
     // Node's own refusal of a missing Host is a bare 400; HTTP/1.0 may leave it out.
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       sendError(reply.header('connection', 'close'), 400, 'missing Host header');
+      return;
+    }
+    // Node keeps the first of two Host headers; a proxy in front may have read the other.
+    if (hostHeaders(request.raw.rawHeaders) > 1) {
+      sendError(reply.header('connection', 'close'), 400, 'more than one Host header');
       return;
     }
     // Static files then weigh a client's codings as the feeds do.

@@ -13,6 +13,7 @@ import metrics from './metrics';
 import { reportRoutes } from './report-routes';
 import { DEFAULT_APP_DIR, DEFAULT_BANK_DIR } from '../paths';
 import staticRoutes from './static-routes';
+import type { ReportBounds } from '../store/store';
 import storePlugin from '../store/store-plugin';
 
 export interface ServerOptions extends Partial<ConnectionLimits> {
@@ -28,6 +29,8 @@ export interface ServerOptions extends Partial<ConnectionLimits> {
   appDir?: string;
   /** Keeps the metrics (`app.metrics`) that METRICS_PORT serves; off unless asked for. */
   metrics?: boolean;
+  /** Reports kept per question and in all, past which they are only counted. */
+  reportBounds?: ReportBounds;
   /** Fastify's logger (off unless given); request lines appear only at `debug` and below. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -79,7 +82,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.metrics === true) await app.register(metrics);
   await app.register(async (feeds) => registerFeedRoutes(feeds, feeds.catalog));
   await app.register(async (reports) =>
-    reportRoutes(reports, { catalog: reports.catalog, store: reports.store }),
+    reportRoutes(reports, {
+      catalog: reports.catalog,
+      store: reports.store,
+      bounds: options.reportBounds,
+    }),
   );
   await app.register(healthRoute);
   await app.register(staticRoutes, { bankDir, appDir });

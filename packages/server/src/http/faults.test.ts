@@ -168,9 +168,11 @@ describe('stored records', () => {
     const tool = new SqliteStore(dbPath);
     await tool.replaceFeeds(new Map([['c', syntheticFeed(400).map((r) => JSON.stringify(r))]]));
     await tool.close();
-    // Scribble over the middle of the file, leaving the header and schema page alone.
+    // Scribble over the middle of the file, among the questions' pages, leaving the header,
+    // the schema and the report tables' first pages alone.
     const fd = openSync(dbPath, 'r+');
-    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 3);
+    const middle = Math.floor(statSync(dbPath).size / 8192) * 4096;
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, middle);
     closeSync(fd);
 
     const lines: Line[] = [];

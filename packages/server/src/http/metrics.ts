@@ -19,7 +19,6 @@ declare module 'fastify' {
   }
 }
 
-
 /** From a cached feed (a millisecond) to a big study feed on a slow link (seconds). */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 

@@ -26,16 +26,23 @@ describe('ReportLimit', () => {
     expect(limit.take('a')).toBeGreaterThan(0);
   });
 
-  it('forgets the least recently seen clients past its bound', () => {
+  it('when full, makes a new client wait rather than let a refused one off early', () => {
     let now = 0;
     const limit = new ReportLimit({ limit: 1, windowMs: 60_000, maxClients: 3, now: () => now });
-    for (const key of ['a', 'b', 'c', 'd', 'e']) {
-      now += 1;
-      limit.take(key);
-    }
-    expect(limit.clients).toBe(3);
-    // 'a' was forgotten, so it may send again; 'e' is still held.
     expect(limit.take('a')).toBe(0);
-    expect(limit.take('e')).toBeGreaterThan(0);
+    expect(limit.take('a')).toBe(60);
+    now = 10_000;
+    expect(limit.take('b')).toBe(0);
+    expect(limit.take('c')).toBe(0);
+    // A flood of new addresses is held back until the first window ends...
+    for (const key of ['d', 'e', 'f', 'g']) expect(limit.take(key)).toBe(50);
+    // ...and the refused client is still refused.
+    expect(limit.take('a')).toBe(50);
+    expect(limit.clients).toBe(3);
+    now = 60_000;
+    expect(limit.take('d')).toBe(0);
+    expect(limit.clients).toBe(3);
+    expect(limit.take('b')).toBe(10);
+    expect(limit.take('e')).toBe(10);
   });
 });

@@ -13,7 +13,10 @@ export class ReportLimit {
   constructor(options: {
     limit: number;
     windowMs: number;
-    /** Past this many clients the oldest are forgotten, so a flood cannot grow the map. */
+    /**
+     * The most clients kept in mind. Only a client whose window is over is forgotten: when
+     * all are still counting, a new client waits, rather than a refused one being let off.
+     */
     maxClients?: number;
     now?: () => number;
   }) {
@@ -29,17 +32,25 @@ export class ReportLimit {
    */
   take(key: string): number {
     const now = this.#now();
-    const times = (this.#seen.get(key) ?? []).filter((t) => now - t < this.#windowMs);
+    const known = this.#seen.get(key);
+    if (known === undefined && this.#seen.size >= this.#maxClients) {
+      const wait = this.#forget(now);
+      if (wait > 0) return wait;
+    }
+    const times = (known ?? []).filter((t) => now - t < this.#windowMs);
     if (times.length >= this.#limit) {
       this.#seen.set(key, times);
-      return Math.max(1, Math.ceil((times[0]! + this.#windowMs - now) / 1000));
+      return this.#seconds(times[0]! + this.#windowMs - now);
     }
     times.push(now);
-    // Delete first, so the map's order stays the order of last use.
+    // Delete first, so the map's order stays the order of each client's latest report.
     this.#seen.delete(key);
     this.#seen.set(key, times);
-    if (this.#seen.size > this.#maxClients) this.#forget(now);
     return 0;
+  }
+
+  #seconds(ms: number): number {
+    return Math.max(1, Math.ceil(ms / 1000));
   }
 
   /** Gives back the last report counted, for one the server failed to keep. */
@@ -53,13 +64,20 @@ export class ReportLimit {
     return this.#seen.size;
   }
 
-  #forget(now: number): void {
+  /**
+   * Forgets the clients whose window is over, oldest latest report first, so the map is kept
+   * in order and the first entry still counting ends the search. Returns 0 when there is room
+   * now, else the seconds until the first client's window ends.
+   */
+  #forget(now: number): number {
     for (const [key, times] of this.#seen) {
-      if (times.every((t) => now - t >= this.#windowMs)) this.#seen.delete(key);
-    }
-    for (const key of this.#seen.keys()) {
-      if (this.#seen.size <= this.#maxClients) break;
+      const latest = times[times.length - 1];
+      if (latest !== undefined && now - latest < this.#windowMs) {
+        if (this.#seen.size < this.#maxClients) return 0;
+        return this.#seconds(latest + this.#windowMs - now);
+      }
       this.#seen.delete(key);
     }
+    return 0;
   }
 }

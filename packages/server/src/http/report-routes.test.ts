@@ -184,6 +184,14 @@ for (const engine of engines) {
       ['a body that is not JSON', '{"feed":', 400, /not JSON/],
       ['a body that is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), 400, /UTF-8/],
       ['an oversized body', { ...valid, comment: 'x'.repeat(5000) }, 413, /at most 4096 bytes/],
+      // JSON can spell half a surrogate pair, which no UTF-8 text can hold.
+      [
+        'a lone surrogate in the comment',
+        '{"feed":"b","id":7,"reason":"other","comment":"roto \\ud800"}',
+        400,
+        /surrogate/,
+      ],
+      ['a malformed report id', { ...valid, reportId: 'x' }, 400, /reportId/],
     ])('refuses %s with a JSON message and keeps nothing', async (_name, body, status, message) => {
       const before = (await storedReports(settings)).length;
       const answer = await post(body, '192.0.2.1');
@@ -203,6 +211,69 @@ for (const engine of engines) {
       });
       expect(form.statusCode).toBe(415);
       expect(form.json().error).toMatch(/application\/json/);
+      const plain = await post(JSON.stringify(valid), '192.0.2.2', {
+        'content-type': 'text/plain',
+      });
+      expect(plain.statusCode).toBe(415);
+      expect(plain.json().error).toMatch(/application\/json/);
+    });
+
+    it('keeps a report sent again with the same report id once', async () => {
+      const before = (await storedReports(settings)).length;
+      const again = { ...valid, reportId: `retry-${engine.name}-0123456789` };
+      for (const client of ['192.0.2.60', '192.0.2.61']) {
+        const answer = await post(again, client);
+        expect(answer.statusCode).toBe(201);
+        expect(answer.json()).toEqual({ stored: true });
+      }
+      expect(await storedReports(settings)).toHaveLength(before + 1);
+    });
+
+    it('past its bounds counts a report for its question and keeps nothing of it', async () => {
+      const own = await engine.fresh();
+      const bounded = await buildServer({
+        ...own,
+        bankDir,
+        reportBounds: { perQuestion: 2, total: 3 },
+      });
+      try {
+        const send = async (id: number | string, reason: string, client: string) => {
+          const answer = await bounded.inject({
+            method: 'POST',
+            url: '/il/reports',
+            remoteAddress: client,
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ ...valid, id, reason }),
+          });
+          return [answer.statusCode, answer.json()];
+        };
+        expect(await send(7, 'other', '192.0.2.70')).toEqual([201, { stored: true }]);
+        expect(await send(7, 'unclear', '192.0.2.71')).toEqual([201, { stored: true }]);
+        expect(await send(7, 'unclear', '192.0.2.72')).toEqual([202, { stored: false }]);
+        expect(await send('x9', 'other', '192.0.2.73')).toEqual([201, { stored: true }]);
+        expect(await send('x9', 'other', '192.0.2.74')).toEqual([202, { stored: false }]);
+        expect(await storedReports(own)).toHaveLength(3);
+        const store = await openQuestionStore(own);
+        try {
+          const groups = await store.reportGroups({}, 5);
+          expect(
+            groups.map((g) => [
+              g.questionId,
+              g.count,
+              g.notKept,
+              g.reasons.unclear,
+              g.reasons.other,
+            ]),
+          ).toEqual([
+            ['"x9"', 2, 1, 0, 2],
+            ['7', 3, 1, 2, 1],
+          ]);
+        } finally {
+          await store.close();
+        }
+      } finally {
+        await bounded.close();
+      }
     });
 
     it('lets a client send five a minute, then answers 429 with Retry-After, per client', async () => {
@@ -237,6 +308,29 @@ for (const engine of engines) {
       expect(feed.headers['x-bank-version']).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(feed.headers['access-control-expose-headers']).toMatch(/x-bank-version/);
     });
+
+    it.runIf(engine.name === 'PostgreSQL')(
+      'answers a report on a frozen database within seconds, and keeps its retry once',
+      async () => {
+        const locker = new pg.Client({ connectionString: settings.databaseUrl });
+        await locker.connect();
+        const frozen = { ...valid, reportId: 'frozen-report-0123456789' };
+        try {
+          // Every write to the table waits on this lock, as on a server that answers nothing.
+          await locker.query('BEGIN');
+          await locker.query('LOCK TABLE reports IN ACCESS EXCLUSIVE MODE');
+          const answer = await post(frozen, '192.0.2.80');
+          expect(answer.statusCode).toBe(503);
+          await locker.query('ROLLBACK');
+          expect((await post(frozen, '192.0.2.80')).statusCode).toBe(201);
+          expect((await post(frozen, '192.0.2.81')).statusCode).toBe(201);
+          const rows = (await engine.rawRows(settings)) as { report_id: string | null }[];
+          expect(rows.filter((row) => row.report_id === frozen.reportId)).toHaveLength(1);
+        } finally {
+          await locker.end();
+        }
+      },
+    );
 
     // Last: it leaves the database refusing every report.
     it('keeps nothing of a report whose write fails midway, and does not count the try', async () => {

@@ -5,17 +5,25 @@ import { FEED_CODES } from '../bank/bank';
 import { JSON_TYPE, sendError } from './feed-routes';
 import type { Feed, FeedCatalog } from '../feeds/catalog';
 import { ReportLimit } from './report-limit';
-import type { QuestionStore } from '../store/store';
+import type { QuestionStore, ReportBounds } from '../store/store';
 
 /** A report is a few hundred bytes; 500 characters of the widest kind stay well inside this. */
 export const REPORT_BODY_LIMIT = 4096;
 export const REPORTS_PER_MINUTE = 5;
+
+/**
+ * Reports kept before more are only counted: enough for a publisher to read what is wrong
+ * with a question, and a table a flood from many addresses cannot grow past a few hundred MB.
+ */
+export const DEFAULT_REPORT_BOUNDS: ReportBounds = { perQuestion: 500, total: 50_000 };
 
 export interface ReportRouteOptions {
   catalog: FeedCatalog;
   store: QuestionStore;
   /** For tests; by default five reports a minute per client. */
   limit?: ReportLimit;
+  /** Past these, reports are counted for their question but not kept. */
+  bounds?: ReportBounds;
   now?: () => number;
 }
 
@@ -51,6 +59,7 @@ export async function reportRoutes(
   options: ReportRouteOptions,
 ): Promise<void> {
   const { catalog, store } = options;
+  const bounds = options.bounds ?? DEFAULT_REPORT_BOUNDS;
   const now = options.now ?? Date.now;
   const limit =
     options.limit ?? new ReportLimit({ limit: REPORTS_PER_MINUTE, windowMs: 60_000, now });
@@ -58,6 +67,8 @@ export async function reportRoutes(
   // The stock parser decodes bytes that are not UTF-8 into replacement characters; a report
   // must say that it was refused rather than keep a garbled comment.
   app.removeContentTypeParser('application/json');
+  // A report is JSON only; the stock text parser would hand a plain body on as a string.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'buffer', bodyLimit: REPORT_BODY_LIMIT },
@@ -121,22 +132,30 @@ export async function reportRoutes(
         reply.header('retry-after', String(wait));
         return sendError(reply, 429, `too many reports: try again in ${wait} s`);
       }
+      let outcome: 'stored' | 'counted';
       try {
-        await store.addReport({
-          feed: report.feed,
-          questionId: JSON.stringify(report.id),
-          reason: report.reason,
-          comment: report.comment,
-          version: report.version,
-          receivedAt: new Date(now()).toISOString(),
-        });
+        outcome = await store.addReport(
+          {
+            feed: report.feed,
+            questionId: JSON.stringify(report.id),
+            reason: report.reason,
+            comment: report.comment,
+            version: report.version,
+            receivedAt: new Date(now()).toISOString(),
+            reportId: report.reportId ?? null,
+          },
+          bounds,
+        );
       } catch (error) {
         // Not the sender's fault: the try is not counted against them.
         limit.giveBack(client);
         request.log.error({ err: error }, 'a report could not be stored');
         return sendError(reply, 503, 'the report could not be stored: try again later');
       }
-      return reply.code(201).header('content-type', JSON_TYPE).send({ stored: true });
+      return reply
+        .code(outcome === 'stored' ? 201 : 202)
+        .header('content-type', JSON_TYPE)
+        .send({ stored: outcome === 'stored' });
     },
   );
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,19 +17,24 @@ export default async function staticRoutes(
   options: { bankDir: string; appDir: string },
 ): Promise<void> {
   const { bankDir, appDir } = options;
-  // Pictures come from the bank's own folder first, then from the sample bank's.
-  const pictureDirs = [...new Set([join(bankDir, 'img'), join(DEFAULT_BANK_DIR, 'img')])];
-  await app.register(fastifyStatic, {
-    root: pictureDirs,
-    prefix: '/img/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    setHeaders: (res) => {
-      for (const [name, value] of Object.entries(PICTURE_HEADERS)) res.setHeader(name, value);
-    },
-  });
+  // Pictures come from the bank's own folder first, then from the sample bank's. A bank
+  // without pictures has no img/ folder, and that is no fault to warn about.
+  const pictureDirs = [...new Set([join(bankDir, 'img'), join(DEFAULT_BANK_DIR, 'img')])].filter(
+    (dir) => existsSync(dir),
+  );
+  if (pictureDirs.length > 0) {
+    await app.register(fastifyStatic, {
+      root: pictureDirs,
+      prefix: '/img/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(PICTURE_HEADERS)) res.setHeader(name, value);
+      },
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: appDir,

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { FEED_CODES, readBankDir } from '../bank/bank';
 import type { QuestionStore } from './store';
 
@@ -14,6 +15,33 @@ export function bankFeeds(bankDir: string, feedCodes: Iterable<string>): Map<str
     feeds.set(
       feed,
       records.map((record) => JSON.stringify(record)),
+    );
+  }
+  return feeds;
+}
+
+/**
+ * Every category's records for a database being created. A bank folder that is missing or
+ * holds no records is refused: the database would be made empty, served as such, and refused
+ * at the next start as a lost one.
+ */
+export function newDatabaseFeeds(bankDir: string): Map<string, string[]> {
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(bankDir).isDirectory();
+  } catch {
+    isFolder = false;
+  }
+  const names = FEED_CODES.map((feed) => `${feed}.json`).join(', ');
+  if (!isFolder) {
+    throw new Error(
+      `BANK_DIR ${bankDir} is not a folder: a new database is filled from the bank files there (${names})`,
+    );
+  }
+  const feeds = bankFeeds(bankDir, FEED_CODES);
+  if (feeds.size === 0) {
+    throw new Error(
+      `BANK_DIR ${bankDir} holds no bank file with records (${names}): a new database is filled from there`,
     );
   }
   return feeds;

@@ -1,8 +1,17 @@
 import pg from 'pg';
 import {
+  assembleGroups,
+  type CommentRow,
+  type ReasonCount,
+  type VersionRow,
+} from './report-groups';
+import {
   newerSchemaMessage,
   SCHEMA_VERSION,
   type QuestionStore,
+  type ReportBounds,
+  type ReportGroup,
+  type ReportOutcome,
   type ReplaceOptions,
   type Seed,
   type ReportFilter,
@@ -29,6 +38,12 @@ export const PROBE_TIMEOUT_MS = 3000;
 
 /** Reads and writes give up after this long, so a frozen server cannot hold a rebuild forever. */
 const QUERY_TIMEOUT_MS = 60_000;
+
+/**
+ * A report's statement is cancelled by the server after this long, and given up by the
+ * client a little later: a learner waits seconds, not minutes, on a frozen database.
+ */
+export const REPORT_TIMEOUT_MS = 4000;
 
 /** Reconnection waits this long first, doubling up to the cap, with some jitter. */
 export const BACKOFF_FIRST_MS = 200;
@@ -109,7 +124,18 @@ async function prepareSchema(
         comment text NOT NULL,
         bank_version text,
         received_at timestamptz NOT NULL
-      )
+      );
+      ALTER TABLE reports ADD COLUMN IF NOT EXISTS report_id text;
+      CREATE UNIQUE INDEX IF NOT EXISTS reports_report_id ON reports (report_id);
+      CREATE INDEX IF NOT EXISTS reports_question ON reports (feed, question_id, received_at);
+      CREATE TABLE IF NOT EXISTS report_tally (
+        feed text NOT NULL,
+        question_id text NOT NULL,
+        reason text NOT NULL,
+        not_kept bigint NOT NULL,
+        last_at timestamptz NOT NULL,
+        PRIMARY KEY (feed, question_id, reason)
+      );
     `);
     await client.query('COMMIT');
     return created;
@@ -159,6 +185,10 @@ export class PostgresStore implements QuestionStore {
   readonly created: boolean;
   readonly #url: string;
   readonly #pool: pg.Pool;
+  /** Reports have connections of their own, each with a short statement timeout. */
+  readonly #reportPool: pg.Pool;
+  /** Why the last report could not be written; cleared by one that is. */
+  #writeProblem: string | undefined;
   /** The bank version the last load read; a notification or reconnect compares with it. */
   #loaded = -1n;
   #listener: ((event: StoreEvent) => void) | undefined;
@@ -173,6 +203,16 @@ export class PostgresStore implements QuestionStore {
   private constructor(url: string, pool: pg.Pool, created: boolean) {
     this.#url = url;
     this.#pool = pool;
+    this.#reportPool = new pg.Pool({
+      connectionString: url,
+      max: 2,
+      idleTimeoutMillis: 10_000,
+      connectionTimeoutMillis: REPORT_TIMEOUT_MS,
+      statement_timeout: REPORT_TIMEOUT_MS,
+      query_timeout: REPORT_TIMEOUT_MS + 1000,
+      keepAlive: true,
+    });
+    this.#reportPool.on('error', () => {});
     this.location = describeUrl(url);
     this.created = created;
   }
@@ -255,30 +295,108 @@ export class PostgresStore implements QuestionStore {
     });
   }
 
-  async addReport(report: StoredReport): Promise<void> {
-    const client = await this.#pool.connect();
+  async addReport(report: StoredReport, bounds?: ReportBounds): Promise<ReportOutcome> {
+    // One statement, so no transaction is left open to roll back on a frozen server. No bank
+    // lock and no version bump: a report changes no feed, so no replica rebuilds.
+    const sql = `
+      WITH kept AS (SELECT 1 FROM reports WHERE report_id = $7),
+      room AS (
+        SELECT (SELECT count(*) FROM reports WHERE feed = $1 AND question_id = $2) < $8
+           AND (SELECT count(*) FROM reports) < $9 AS ok
+      ),
+      stored AS (
+        INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at, report_id)
+        SELECT $1, $2, $3, $4, $5, $6, $7
+        WHERE NOT EXISTS (SELECT 1 FROM kept) AND (SELECT ok FROM room)
+        ON CONFLICT (report_id) DO NOTHING
+        RETURNING 1
+      ),
+      counted AS (
+        INSERT INTO report_tally (feed, question_id, reason, not_kept, last_at)
+        SELECT $1, $2, $3, 1, $6
+        WHERE NOT EXISTS (SELECT 1 FROM kept) AND NOT (SELECT ok FROM room)
+        ON CONFLICT (feed, question_id, reason) DO UPDATE
+          SET not_kept = report_tally.not_kept + 1,
+              last_at = greatest(report_tally.last_at, excluded.last_at)
+        RETURNING 1
+      )
+      SELECT EXISTS (SELECT 1 FROM counted) AS counted`;
+    const bound = (n: number | undefined): string | null =>
+      n === undefined || !Number.isFinite(n) ? null : String(n);
+    let client: pg.PoolClient | undefined;
+    let broken: Error | undefined;
+    const onError = (error: Error): void => {
+      broken = error;
+    };
     try {
-      // No bank lock and no version bump: a report changes no feed, so no replica rebuilds.
-      await client.query('BEGIN');
-      await client.query(
-        `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [
-          report.feed,
-          report.questionId,
-          report.reason,
-          report.comment,
-          report.version,
-          report.receivedAt,
-        ],
-      );
-      await client.query('COMMIT');
+      client = await this.#reportPool.connect();
+      client.on('error', onError);
+      const result = await client.query<{ counted: boolean }>(sql, [
+        report.feed,
+        report.questionId,
+        report.reason,
+        report.comment,
+        report.version,
+        report.receivedAt,
+        report.reportId ?? null,
+        // No bound compares as unknown, which would keep nothing: a huge one instead.
+        bound(bounds?.perQuestion) ?? '9223372036854775807',
+        bound(bounds?.total) ?? '9223372036854775807',
+      ]);
+      this.#writeProblem = undefined;
+      return result.rows[0]?.counted === true ? 'counted' : 'stored';
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      // The connection is dropped, not rolled back: after a time-out it may answer nothing.
+      broken ??= error as Error;
+      this.#writeProblem = `reports cannot be written: ${(error as Error).message}`;
       throw error;
     } finally {
-      client.release();
+      client?.off('error', onError);
+      client?.release(broken);
     }
+  }
+
+  async reportGroups(filter: ReportFilter, comments: number): Promise<ReportGroup[]> {
+    const params = [filter.feed ?? null, filter.since ?? null];
+    const where =
+      '($1::text IS NULL OR feed = $1) AND ($2::timestamptz IS NULL OR received_at >= $2)';
+    const counts = await this.#pool.query<
+      Omit<ReasonCount, 'count' | 'last'> & { count: string; last: Date }
+    >(
+      `SELECT feed, question_id AS "questionId", reason, count(*) AS count, false AS "notKept",
+              max(received_at) AS last
+       FROM reports WHERE ${where} GROUP BY feed, question_id, reason
+       UNION ALL
+       SELECT feed, question_id, reason, not_kept, true, last_at FROM report_tally
+       WHERE ($1::text IS NULL OR feed = $1) AND ($2::timestamptz IS NULL OR last_at >= $2)`,
+      params,
+    );
+    const versions = await this.#pool.query<VersionRow>(
+      `SELECT feed, question_id AS "questionId", bank_version AS version FROM reports
+       WHERE bank_version IS NOT NULL AND ${where}
+       GROUP BY feed, question_id, bank_version
+       ORDER BY max(received_at) DESC, max(id) DESC`,
+      params,
+    );
+    const shown = await this.#pool.query<Omit<CommentRow, 'total'> & { total: string }>(
+      `SELECT feed, "questionId", comment, total FROM (
+         SELECT feed, question_id AS "questionId", comment,
+                row_number() OVER (PARTITION BY feed, question_id
+                                   ORDER BY received_at DESC, id DESC) AS rn,
+                count(*) OVER (PARTITION BY feed, question_id) AS total
+         FROM reports WHERE comment <> '' AND ${where}) AS numbered
+       WHERE rn <= $3 ORDER BY feed, "questionId", rn`,
+      [...params, comments],
+    );
+    return assembleGroups(
+      counts.rows.map((row) => ({
+        ...row,
+        count: Number(row.count),
+        last: row.last.toISOString(),
+      })),
+      versions.rows,
+      shown.rows.map((row) => ({ ...row, total: Number(row.total) })),
+    );
   }
 
   async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
@@ -386,7 +504,12 @@ export class PostgresStore implements QuestionStore {
   }
 
   health(): StoreHealth {
-    return { engine: 'postgres', reachable: this.#reachable, lostAt: this.#lostAt };
+    return {
+      engine: 'postgres',
+      reachable: this.#reachable,
+      lostAt: this.#lostAt,
+      problem: this.#writeProblem,
+    };
   }
 
   async close(): Promise<void> {
@@ -403,5 +526,6 @@ export class PostgresStore implements QuestionStore {
       await client.end().catch(() => {});
     }
     await this.#pool.end().catch(() => {});
+    await this.#reportPool.end().catch(() => {});
   }
 }

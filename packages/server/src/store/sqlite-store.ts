@@ -1,11 +1,30 @@
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { MEMORY_DB } from '../paths';
+import {
+  assembleGroups,
+  type CommentRow,
+  type ReasonCount,
+  type VersionRow,
+} from './report-groups';
 import {
   newerSchemaMessage,
   SCHEMA_VERSION,
   type QuestionStore,
+  type ReportBounds,
+  type ReportGroup,
+  type ReportOutcome,
   type ReplaceOptions,
   type Seed,
   type ReportFilter,
@@ -17,6 +36,25 @@ import {
 
 /** How often the server looks for an import made by the bank tool while it runs. */
 export const RELOAD_CHECK_MS = 2000;
+
+/**
+ * How long a report waits for a write lock another process holds (an import) before it is
+ * answered 503. It waits on timers, never inside SQLite, so feeds are served meanwhile.
+ */
+export const REPORT_WRITE_WAIT_MS = 5000;
+
+/** How long an import or a fill waits for the write lock, as SQLite's own default did. */
+const BANK_WRITE_WAIT_MS = 5000;
+
+const UNBOUNDED: ReportBounds = { perQuestion: Infinity, total: Infinity };
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/** The path no longer names the file the connection writes: what is written there is lost. */
+class LostFileError extends Error {}
 
 /** What the periodic check compares: which file is at the path, and how big and how new. */
 interface FileState {
@@ -58,12 +96,29 @@ const REPORTS_TABLE = `
   );
 `;
 
+/** Added beside the reports table; like it, unread by older releases. */
+const REPORT_EXTRAS = `
+  CREATE UNIQUE INDEX IF NOT EXISTS reports_report_id ON reports (report_id);
+  CREATE INDEX IF NOT EXISTS reports_question ON reports (feed, question_id, received_at);
+  CREATE TABLE IF NOT EXISTS report_tally (
+    feed TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    not_kept INTEGER NOT NULL,
+    last_at TEXT NOT NULL,
+    PRIMARY KEY (feed, question_id, reason)
+  ) WITHOUT ROWID;
+`;
+
+const REPORT_FILTER = `(@feed IS NULL OR feed = @feed) AND (@since IS NULL OR received_at >= @since)`;
+
 /** One open connection to the file, with its statements prepared. */
 class Connection {
   readonly db: Database.Database;
   readonly selectAll: Database.Statement<[], { feed: string; position: number; body: string }>;
   readonly replace: (feeds: ReadonlyMap<string, readonly string[]>, onlyEmpty: boolean) => string[];
   readonly hasAnyRow: () => boolean;
+  readonly addReport: (report: StoredReport, bounds: ReportBounds) => ReportOutcome;
 
   constructor(path: string) {
     if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
@@ -83,6 +138,11 @@ class Connection {
       `);
       // An added table that older releases never read, so the schema version stays.
       this.db.exec(REPORTS_TABLE);
+      const columns = this.db.pragma('table_info(reports)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'report_id')) {
+        this.db.exec('ALTER TABLE reports ADD COLUMN report_id TEXT');
+      }
+      this.db.exec(REPORT_EXTRAS);
       if (version < SCHEMA_VERSION) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
       this.db.close();
@@ -115,6 +175,125 @@ class Connection {
     // IMMEDIATE takes the write lock before reading, so two processes filling the same new
     // file cannot both find a category empty.
     this.replace = (feeds, onlyEmpty) => replace.immediate(feeds, onlyEmpty);
+
+    const keptId = this.db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM reports WHERE report_id = ?',
+    );
+    const ofQuestion = this.db.prepare<[string, string], { n: number }>(
+      'SELECT count(*) AS n FROM reports WHERE feed = ? AND question_id = ?',
+    );
+    const all = this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM reports');
+    const insertReport = this.db.prepare(
+      `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at, report_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const tally = this.db.prepare(
+      `INSERT INTO report_tally (feed, question_id, reason, not_kept, last_at) VALUES (?, ?, ?, 1, ?)
+       ON CONFLICT (feed, question_id, reason)
+       DO UPDATE SET not_kept = not_kept + 1, last_at = max(last_at, excluded.last_at)`,
+    );
+    const addReport = this.db.transaction(
+      (report: StoredReport, bounds: ReportBounds): ReportOutcome => {
+        const id = report.reportId ?? null;
+        if (id !== null && keptId.get(id) !== undefined) return 'stored';
+        const full =
+          (ofQuestion.get(report.feed, report.questionId)?.n ?? 0) >= bounds.perQuestion ||
+          (all.get()?.n ?? 0) >= bounds.total;
+        if (full) {
+          tally.run(report.feed, report.questionId, report.reason, report.receivedAt);
+          return 'counted';
+        }
+        insertReport.run(
+          report.feed,
+          report.questionId,
+          report.reason,
+          report.comment,
+          report.version,
+          report.receivedAt,
+          id,
+        );
+        return 'stored';
+      },
+    );
+    this.addReport = (report, bounds) => addReport.immediate(report, bounds);
+  }
+
+  /**
+   * Runs a write without letting SQLite wait for a lock: a busy database is tried again on
+   * timers until the deadline, so the event loop keeps serving meanwhile.
+   */
+  async write<T>(work: () => T, waitMs: number): Promise<T> {
+    const until = Date.now() + waitMs;
+    const before = this.db.pragma('busy_timeout', { simple: true }) as number;
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() + pause > until) throw error;
+      } finally {
+        if (this.db.open) this.db.pragma(`busy_timeout = ${before}`);
+      }
+      await sleep(pause);
+    }
+  }
+}
+
+/** Whether a process of this id still runs; one that may not be signalled still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Deletes the half-made files of a new database that a process killed while making it left
+ * beside the path. One whose process still runs is being made now, and is left alone.
+ */
+function removeAbandoned(path: string): void {
+  const name = basename(path);
+  for (const entry of readdirSync(dirname(path))) {
+    if (!entry.startsWith(`${name}.new-`)) continue;
+    const match = /^\.new-([0-9]+)-[0-9a-f]{8}(-wal|-shm)?$/.exec(entry.slice(name.length));
+    if (match !== null && !running(Number(match[1]))) {
+      rmSync(join(dirname(path), entry), { force: true });
+    }
+  }
+}
+
+/**
+ * Makes a new database file whole beside its place and links it there, so a start killed
+ * midway leaves no half-filled database, and a seed that fails leaves none at all. Returns
+ * false when another process put a database there first: that one is used as it is.
+ */
+function placeNewFile(path: string, seed: Seed | undefined): boolean {
+  mkdirSync(dirname(path), { recursive: true });
+  removeAbandoned(path);
+  const aside = `${path}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    const connection = new Connection(aside);
+    try {
+      const feeds = seed?.();
+      if (feeds !== undefined && feeds.size > 0) connection.replace(feeds, false);
+    } finally {
+      // In WAL mode, the last connection to close folds the log into the file itself.
+      connection.db.close();
+    }
+    try {
+      linkSync(aside, path);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      // A file system without hard links: the path was free a moment ago.
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+      renameSync(aside, path);
+    }
+    return true;
+  } finally {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(aside + suffix, { force: true });
   }
 }
 
@@ -139,24 +318,20 @@ export class SqliteStore implements QuestionStore {
   #problem: string | undefined;
   /** When the file was found deleted; the path names no database until another file is put there. */
   #goneAt: number | undefined;
+  /** Why the last report could not be written; cleared by one that is. */
+  #writeProblem: string | undefined;
 
   constructor(path: string, seed?: Seed) {
     this.#path = path;
     this.location = path;
-    this.created = path === MEMORY_DB || !existsSync(path);
-    this.#connection = new Connection(path);
-    if (this.created && seed !== undefined) {
-      try {
-        const feeds = seed();
-        if (feeds.size > 0) this.#connection.replace(feeds, true);
-      } catch (error) {
-        // Left behind, the empty file would be refused at the next start as a lost database.
-        this.#connection.db.close();
-        if (path !== MEMORY_DB) {
-          for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-        }
-        throw error;
-      }
+    if (path === MEMORY_DB) {
+      this.created = true;
+      this.#connection = new Connection(path);
+      const feeds = seed?.();
+      if (feeds !== undefined && feeds.size > 0) this.#connection.replace(feeds, true);
+    } else {
+      this.created = !existsSync(path) && placeNewFile(path, seed);
+      this.#connection = new Connection(path);
     }
     this.#file = this.#fileState();
     this.#checked = this.#file;
@@ -183,25 +358,91 @@ export class SqliteStore implements QuestionStore {
     feeds: ReadonlyMap<string, readonly string[]>,
     options: ReplaceOptions = {},
   ): Promise<string[]> {
-    return this.#connection.replace(feeds, options.onlyEmpty ?? false);
+    const connection = this.#connection;
+    return connection.write(
+      () => connection.replace(feeds, options.onlyEmpty ?? false),
+      BANK_WRITE_WAIT_MS,
+    );
   }
 
-  async addReport(report: StoredReport): Promise<void> {
-    const { db } = this.#connection;
-    const insert = db.prepare(
-      `INSERT INTO reports (feed, question_id, reason, comment, bank_version, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      insert.run(
-        report.feed,
-        report.questionId,
-        report.reason,
-        report.comment,
-        report.version,
-        report.receivedAt,
+  /**
+   * Throws when the path no longer names the file this connection writes, or that file is
+   * known to be damaged: a report written there would be gone at the next start.
+   */
+  #checkPlace(): void {
+    if (this.#path === MEMORY_DB) return;
+    if (this.#problem !== undefined) throw new LostFileError(this.#problem);
+    const now = this.#fileState();
+    const known = this.#file;
+    if (now === undefined) throw new LostFileError(`database file ${this.#path} is gone`);
+    if (known === undefined || now.identity !== known.identity) {
+      throw new LostFileError(`database file ${this.#path} was replaced`);
+    }
+    if (now.size < known.size) {
+      throw new LostFileError(
+        `database file ${this.#path} shrank from ${known.size} to ${now.size} bytes`,
       );
-    }).immediate();
+    }
+  }
+
+  async addReport(report: StoredReport, bounds = UNBOUNDED): Promise<ReportOutcome> {
+    try {
+      this.#checkPlace();
+      const connection = this.#connection;
+      const outcome = await connection.write(
+        () => connection.addReport(report, bounds),
+        REPORT_WRITE_WAIT_MS,
+      );
+      // Gone while it was written: it went into a file nobody will read again.
+      this.#checkPlace();
+      this.#writeProblem = undefined;
+      return outcome;
+    } catch (error) {
+      // A lock held by an import passes; a file that refuses writes does not.
+      if (!(error instanceof LostFileError) && !isBusy(error)) {
+        this.#writeProblem = `reports cannot be written: ${(error as Error).message}`;
+      }
+      throw error;
+    }
+  }
+
+  async reportGroups(filter: ReportFilter, comments: number): Promise<ReportGroup[]> {
+    const { db } = this.#connection;
+    const params = { feed: filter.feed ?? null, since: filter.since ?? null };
+    const counts = db
+      .prepare<[typeof params], Omit<ReasonCount, 'notKept'> & { notKept: number }>(
+        `SELECT feed, question_id AS questionId, reason, count(*) AS count, 0 AS notKept,
+                max(received_at) AS last
+         FROM reports WHERE ${REPORT_FILTER} GROUP BY feed, question_id, reason
+         UNION ALL
+         SELECT feed, question_id, reason, not_kept, 1, last_at FROM report_tally
+         WHERE (@feed IS NULL OR feed = @feed) AND (@since IS NULL OR last_at >= @since)`,
+      )
+      .all(params);
+    const versions = db
+      .prepare<[typeof params], VersionRow>(
+        `SELECT feed, question_id AS questionId, bank_version AS version FROM reports
+         WHERE bank_version IS NOT NULL AND ${REPORT_FILTER}
+         GROUP BY feed, question_id, bank_version
+         ORDER BY max(received_at) DESC, max(id) DESC`,
+      )
+      .all(params);
+    const shown = db
+      .prepare<[typeof params & { n: number }], CommentRow>(
+        `SELECT feed, questionId, comment, total FROM (
+           SELECT feed, question_id AS questionId, comment,
+                  row_number() OVER (PARTITION BY feed, question_id
+                                     ORDER BY received_at DESC, id DESC) AS rn,
+                  count(*) OVER (PARTITION BY feed, question_id) AS total
+           FROM reports WHERE comment <> '' AND ${REPORT_FILTER})
+         WHERE rn <= @n ORDER BY feed, questionId, rn`,
+      )
+      .all({ ...params, n: comments });
+    return assembleGroups(
+      counts.map((row) => ({ ...row, notKept: row.notKept === 1 })),
+      versions,
+      shown,
+    );
   }
 
   async listReports(filter: ReportFilter = {}): Promise<StoredReport[]> {
@@ -315,6 +556,7 @@ export class SqliteStore implements QuestionStore {
     this.#file = now;
     this.#checked = now;
     this.#problem = undefined;
+    this.#writeProblem = undefined;
     this.#goneAt = undefined;
     this.#version = this.dataVersion();
     listener({ type: 'reopened' });
@@ -322,7 +564,8 @@ export class SqliteStore implements QuestionStore {
 
   health(): StoreHealth {
     const lostAt = this.#lostAt ?? this.#goneAt;
-    return { engine: 'sqlite', reachable: lostAt === undefined, lostAt, problem: this.#problem };
+    const problem = this.#problem ?? this.#writeProblem;
+    return { engine: 'sqlite', reachable: lostAt === undefined, lostAt, problem };
   }
 
   async close(): Promise<void> {

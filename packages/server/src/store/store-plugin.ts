@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { FEED_CODES } from '../bank/bank';
 import type { FillMode } from '../env';
 import { FeedCatalog, type BadRecord } from '../feeds/catalog';
-import { bankFeeds, fillEmptyCategories } from './fill';
+import { fillEmptyCategories, newDatabaseFeeds } from './fill';
 import { openQuestionStore } from './open-store';
 import type { QuestionStore, StoreEvent } from './store';
 
@@ -42,7 +42,8 @@ async function storePlugin(app: FastifyInstance, options: StorePluginOptions): P
   const store = await openQuestionStore({
     databaseUrl: options.databaseUrl,
     dbPath: options.dbPath,
-    seed: () => (seeded = bankFeeds(bankDir, FEED_CODES)),
+    // A wrong BANK_DIR stops the start here, with no database left behind.
+    seed: () => (seeded = newDatabaseFeeds(bankDir)),
   });
   const catalog = new FeedCatalog(store, (bad) => logBadRecord(app.log, bad));
   try {
@@ -53,8 +54,10 @@ async function storePlugin(app: FastifyInstance, options: StorePluginOptions): P
         `database check failed for ${store.location}`,
       );
     }
-    for (const [feed, bodies] of seeded ?? [])
+    // Another process may have put its own new file in place first; that one is not ours.
+    for (const [feed, bodies] of store.created ? (seeded ?? []) : []) {
       app.log.info(filledMessage(feed, bodies.length, bankDir));
+    }
     if (options.fill === 'empty') {
       for (const [feed, count] of await fillEmptyCategories(store, bankDir)) {
         app.log.info(filledMessage(feed, count, bankDir));

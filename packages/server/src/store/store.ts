@@ -52,6 +52,43 @@ export interface StoredReport {
   version: string | null;
   /** When it arrived, as an ISO 8601 time in UTC. */
   receivedAt: string;
+  /**
+   * The id the app made for it once, sent again with every retry, so a report whose answer
+   * was lost is kept once. Null from apps that send none.
+   */
+  reportId?: string | null;
+}
+
+/** How many reports are kept, past which more are counted for their question but not kept. */
+export interface ReportBounds {
+  perQuestion: number;
+  total: number;
+}
+
+/**
+ * What became of a report: `stored` (now or by an earlier try with the same id), or `counted`
+ * when a bound is reached: it adds to its question's count, and nothing of its text is kept.
+ */
+export type ReportOutcome = 'stored' | 'counted';
+
+/** The reports of one question, for the publisher who fixes it. */
+export interface ReportGroup {
+  feed: string;
+  /** The id as JSON text, so 7 and "7" stay apart. */
+  questionId: string;
+  /** Every report counted, kept or not. */
+  count: number;
+  /** Of them, those counted past a bound, whose text was not kept. */
+  notKept: number;
+  /** The newest report's arrival. */
+  last: string;
+  reasons: Record<string, number>;
+  /** Bank versions named by the kept reports, newest first, each once. */
+  versions: string[];
+  /** The newest non-empty comments, newest first. */
+  comments: string[];
+  /** The non-empty comments left out of `comments`. */
+  moreComments: number;
 }
 
 export interface ReportFilter {
@@ -83,11 +120,22 @@ export interface QuestionStore {
     options?: ReplaceOptions,
   ): Promise<string[]>;
 
-  /** Keeps one report, in a transaction of its own: it is stored whole or not at all. */
-  addReport(report: StoredReport): Promise<void>;
+  /**
+   * Keeps one report, in a transaction of its own: it is stored whole or not at all, and a
+   * report id already kept is not kept again. Fails when the database the server reads would
+   * not hold it (the file deleted or cut short).
+   */
+  addReport(report: StoredReport, bounds?: ReportBounds): Promise<ReportOutcome>;
 
   /** The reports that pass the filter, newest first. */
   listReports(filter?: ReportFilter): Promise<StoredReport[]>;
+
+  /**
+   * The reports that pass the filter by question, the latest reported first, each with at
+   * most `comments` comments. Counted in the database, so a question with a million reports
+   * costs no more memory than one with ten.
+   */
+  reportGroups(filter: ReportFilter, comments: number): Promise<ReportGroup[]>;
 
   /** Starts reporting changes and losses of the database; one listener per store. */
   watch(listener: (event: StoreEvent) => void): void;
