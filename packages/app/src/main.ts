@@ -110,7 +110,10 @@ function questionTransport(): { http: Http; md5: Md5; load(): Promise<void> } {
     return loaded;
   };
   return {
-    http: { get: (url) => need().http.get(url), jsonp: (url) => need().http.jsonp(url) },
+    http: {
+      get: (url, options) => need().http.get(url, options),
+      jsonp: (url) => need().http.jsonp(url),
+    },
     md5: (text) => need().md5(text),
     load: () =>
       import('./platform/question-platform').then((m) => {

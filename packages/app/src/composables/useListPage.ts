@@ -10,8 +10,9 @@ import { pageFields } from '@ortelva/core/questions/page-fields';
 import type { RefreshControl } from '../frame/pull-to-refresh';
 import { usePage, type Page, type PageVm } from './usePage';
 import { usePageContext, useServices } from './page-context';
-import { EMPTY_FEED } from '../frame/page-context';
+import { EMPTY_FEED, SAVED_TEST } from '../frame/page-context';
 import { trackEmptyFeed } from './empty-feed';
+import { studyFeedsOf } from './study-feeds';
 import '../styles/quasar-overlays.sass';
 
 export interface ListPageOptions<T extends object> {
@@ -54,6 +55,8 @@ export function useListPage<T extends object = Record<string, unknown>>(
   const showAuthentication = () => loader?.showAuthentication();
   const noFeed = ref(false);
   provide(EMPTY_FEED, readonly(noFeed));
+  const savedTest = ref(false);
+  provide(SAVED_TEST, readonly(savedTest));
 
   const page = usePage<T & PageViewModel>({
     vm: options.vm as (T & PageViewModel) | undefined,
@@ -65,9 +68,13 @@ export function useListPage<T extends object = Record<string, unknown>>(
           category: question.category,
           mode: question.kind === 'study-list' ? 'study' : 'test',
           base: services.questionServerBase(),
-          ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
+          ports: {
+            ...services.loader,
+            studyFeeds: studyFeedsOf(services),
+            refreshComplete: () => refresher.value?.complete(),
+          },
           controllerByUser: runCustomCode,
-          handOver: trackEmptyFeed(noFeed, options.handOver?.(vm, pageCode)),
+          handOver: trackEmptyFeed(noFeed, savedTest, options.handOver?.(vm, pageCode)),
         }),
       );
       Object.assign(vm, { doRefresh, showAuthentication });

@@ -1,4 +1,4 @@
-import type { Http, HttpResult } from '@ortelva/core/ports';
+import type { Http } from '@ortelva/core/ports';
 import { createJsonp } from './jsonp';
 
 /** Status reported for a request that got no complete answer: network error, abort, time-out. */
@@ -24,8 +24,8 @@ export function createFetchGet(opts: {
   allowedBase?: () => string;
   /** Hears the bank version header of every answer that counted. */
   onBankVersion?: (url: string, version: string | null) => void;
-}): (url: string) => Promise<HttpResult> {
-  return async (url) => {
+}): Http['get'] {
+  return async (url, options) => {
     let origin: string | undefined;
     if (opts.allowedBase !== undefined) {
       origin = originOf(opts.allowedBase());
@@ -38,7 +38,8 @@ export function createFetchGet(opts: {
         method: 'GET',
         credentials: 'omit',
         signal: controller.signal,
-      });
+        ...(options?.background && { priority: 'low' }),
+      } as RequestInit);
       // The address the answer came from after any redirects; empty when the runtime hides it.
       if (origin !== undefined && response.url !== '' && originOf(response.url) !== origin) {
         return { ok: false, status: NO_ANSWER };

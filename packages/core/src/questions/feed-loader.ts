@@ -16,6 +16,7 @@ import { isAuthorizationError } from './auth-error';
 import type { Category, FeedMode } from './categories';
 import { pageWork } from './loader-work';
 import { pageFields } from './page-fields';
+import type { StudyFeeds } from './study-feeds';
 
 /** Everything the loader reaches outside the page's view model. */
 export interface LoaderPorts {
@@ -32,6 +33,8 @@ export interface LoaderPorts {
   refreshComplete(): void;
   /** Absent where nothing keeps pictures for offline use. */
   pictures?: PicturePrefetch;
+  /** The study feeds kept for tests offline; absent, a failed test download draws nothing. */
+  studyFeeds?: StudyFeeds;
 }
 
 /**
@@ -52,8 +55,11 @@ export interface PageViewModel {
 export interface FeedHandOver {
   /** At first load, right after the page feed has been reset to an empty array. */
   reset?(): void;
-  /** After each new page feed (cache read or download), before the custom-code block runs. */
-  arrived(feed: unknown): void;
+  /**
+   * After each new page feed, before the custom-code block runs: read from the cache,
+   * downloaded, or drawn on the phone from the kept study feed after a test download failed.
+   */
+  arrived(feed: unknown, from: FeedSource): void;
   /**
    * The page has no feed at all: nothing came from the cache and a download has just failed
    * both ways (an authorization failure aside, which has its own popup). A later download
@@ -61,6 +67,9 @@ export interface FeedHandOver {
    */
   unavailable?(): void;
 }
+
+/** Where a page feed came from. */
+export type FeedSource = 'cache' | 'download' | 'saved-draw';
 
 export interface ListLoaderOptions {
   /** Reactive object owned by the page; the loader writes fields on it. */
@@ -125,10 +134,10 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
     );
   }
 
-  function arrived(): void {
+  function arrived(from: FeedSource): void {
     handedOver = true;
     const hook = page.handOver;
-    if (hook) handOver('arrival', () => hook.arrived(fields.feed(vm)));
+    if (hook) handOver('arrival', () => hook.arrived(fields.feed(vm), from));
   }
 
   /** A downloaded value: it becomes the page feed and the cache entry. */
@@ -136,7 +145,40 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
     delivered = true;
     setFeed(value);
     work.cache.write(text);
-    arrived();
+    arrived('download');
+    const studyFeeds = ports.studyFeeds;
+    if (studyFeeds && Array.isArray(value)) {
+      guardedCall(() => studyFeeds.downloaded(page.category, page.mode, page.base), drop);
+    }
+  }
+
+  /**
+   * A test page whose download failed gets a fresh test drawn from the category's kept study
+   * feed, handed over as a fallback's arrival is: the run starts again on it. `otherwise` runs
+   * when there is none to draw from.
+   */
+  function drawSaved(otherwise: () => void): void {
+    const studyFeeds = ports.studyFeeds;
+    if (page.mode !== 'test' || !studyFeeds) {
+      otherwise();
+      return;
+    }
+    guardedCall(
+      () =>
+        studyFeeds.drawTest(
+          page.category,
+          page.base,
+          (records) => {
+            delivered = true;
+            setFeed(records);
+            arrived('saved-draw');
+            work.hideOverlay();
+            work.runCustomCode();
+          },
+          otherwise,
+        ),
+      drop,
+    );
   }
 
   function showAuthentication(): void {
@@ -176,8 +218,10 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
             return;
           }
           work.networkError(plainStatus, firstLoad);
-          const unavailable = page.handOver?.unavailable;
-          if (!handedOver && unavailable) handOver('unavailable', unavailable);
+          drawSaved(() => {
+            const unavailable = page.handOver?.unavailable;
+            if (!handedOver && unavailable) handOver('unavailable', unavailable);
+          });
         },
         onPlainSettled() {
           work.signalComplete();
@@ -202,7 +246,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
       work.cache.read((value) => {
         if (delivered) return;
         setFeed(value);
-        arrived();
+        arrived('cache');
         work.after(200, () => {
           work.hideOverlay();
           work.runCustomCode();
