@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
 import { createDetailLoader, type DetailLoader } from '@ortelva/core/questions/detail-loader';
 import { pageFields } from '@ortelva/core/questions/page-fields';
@@ -24,7 +24,7 @@ export interface DetailPage extends Page<PageViewModel> {
 
 /**
  * One implementation for the twelve detail pages: the route's page code picks the category
- * and the feed, and the fetch by id hands the record over to the view model.
+ * and the feed, and the fetch by id hands the record to the page, which shows it.
  */
 export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
   const { entry } = usePageContext();
@@ -37,6 +37,8 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
   const refresher = ref<RefreshControl | null>(null);
   let loader: DetailLoader | undefined;
   const doRefresh = () => loader?.doRefresh();
+  const fields = pageFields(pageCode);
+  const record = shallowRef<QuestionRecord | undefined>(undefined);
 
   const page = usePage<PageViewModel>({
     ownSetup: ({ vm, runCustomCode, own }) => {
@@ -50,6 +52,11 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
           ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
           controllerByUser: runCustomCode,
           idText: () => entry.match.params.id ?? '',
+          showRecord: (found) => {
+            record.value = found;
+            // The page record under its own name as well; nothing reads it back.
+            fields.setRecord(vm, found);
+          },
         }),
       );
       Object.assign(vm, { doRefresh });
@@ -57,7 +64,5 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
     },
     controllerByUser: options.controllerByUser,
   });
-  const fields = pageFields(pageCode);
-  const record = computed(() => fields.record(page.vm));
-  return { ...page, record, refresher, doRefresh };
+  return { ...page, record: computed(() => record.value), refresher, doRefresh };
 }
