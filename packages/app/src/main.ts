@@ -34,6 +34,9 @@ import { bankVersionOf } from './platform/bank-versions';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, settings } from './settings';
+import { startRouteFeed } from './platform/early-feed';
+
+startRouteFeed(window.location.hash, questionServerBase(), settings.httpTimeoutMs);
 
 /** Root values, life-cycle reactions and the container set-up. */
 function installStartUp(container: BrowserAwareContainer, router: Router): void {
