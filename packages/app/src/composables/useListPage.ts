@@ -1,9 +1,8 @@
-import { computed, provide, readonly, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, provide, reactive, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
 import {
   createListLoader,
   type FeedHandOver,
-  type ListLoader,
   type PageViewModel,
 } from '@ortelva/core/questions/feed-loader';
 import { pageFields } from '@ortelva/core/questions/page-fields';
@@ -49,9 +48,6 @@ export function useListPage<T extends object = Record<string, unknown>>(
     throw new Error(`${pageCode} is not a list page`);
   }
   const refresher = ref<RefreshControl | null>(null);
-  let loader: ListLoader | undefined;
-  const doRefresh = () => loader?.doRefresh();
-  const showAuthentication = () => loader?.showAuthentication();
   // Deep, as the view model was: what the test run writes into the records is seen by the
   // review. The page's rules get the feed as it came.
   const feed = ref<unknown>([]);
@@ -60,46 +56,49 @@ export function useListPage<T extends object = Record<string, unknown>>(
   provide(EMPTY_FEED, readonly(noFeed));
   provide(SAVED_TEST, readonly(savedTest));
   const fields = pageFields(pageCode);
+  const vm = reactive(options.vm ?? ({} as T)) as T & PageViewModel;
+  fields.setFeed(vm, feed.value);
 
-  const page = usePage<T & PageViewModel>({
-    vm: options.vm as (T & PageViewModel) | undefined,
-    ownSetup: ({ vm, runCustomCode, own }) => {
-      const handOver: FeedHandOver = {
-        arrived(given, from) {
-          noFeed.value = false;
-          savedTest.value = from === 'saved-draw';
-          feed.value = given;
-          // The page feed under its own name as well, for whoever inspects the view model;
-          // nothing reads it back.
-          fields.setFeed(vm, given);
-          options.onFeed?.(given);
-        },
-        unavailable() {
-          noFeed.value = true;
-        },
-      };
-      fields.setFeed(vm, feed.value);
-      loader = own(
-        createListLoader({
-          vm,
-          pageCode,
-          category: question.category,
-          mode: question.kind === 'study-list' ? 'study' : 'test',
-          base: services.questionServerBase(),
-          ports: {
-            ...services.loader,
-            studyFeeds: studyFeedsOf(services),
-            refreshComplete: () => refresher.value?.complete(),
-          },
-          controllerByUser: runCustomCode,
-          handOver,
-        }),
-      );
-      Object.assign(vm, { doRefresh, showAuthentication });
-      loader.firstLoad();
+  const handOver: FeedHandOver = {
+    arrived(given, from) {
+      noFeed.value = false;
+      savedTest.value = from === 'saved-draw';
+      feed.value = given;
+      // The page feed under its own name as well, for whoever inspects the view model; nothing
+      // reads it back.
+      fields.setFeed(vm, given);
+      options.onFeed?.(given);
     },
+    unavailable() {
+      noFeed.value = true;
+    },
+  };
+  const loader = createListLoader({
+    vm,
+    pageCode,
+    category: question.category,
+    mode: question.kind === 'study-list' ? 'study' : 'test',
+    base: services.questionServerBase(),
+    ports: {
+      ...services.loader,
+      studyFeeds: studyFeedsOf(services),
+      refreshComplete: () => refresher.value?.complete(),
+    },
+    // Hand-overs come only after the build, by which time the page's block is bound.
+    controllerByUser: () => page.runCustomCode(),
+    handOver,
+  });
+  const doRefresh = () => loader.doRefresh();
+  const showAuthentication = () => loader.showAuthentication();
+  Object.assign(vm, { doRefresh, showAuthentication });
+
+  // The first load is the page's own step of the common set-up.
+  const page = usePage<T & PageViewModel>({
+    vm,
+    ownSetup: () => loader.firstLoad(),
     controllerByUser: options.controllerByUser,
   });
+  page.own(loader);
   return {
     ...page,
     feed: computed(() => feed.value),
