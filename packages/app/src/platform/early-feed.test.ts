@@ -69,6 +69,13 @@ describe('the route’s feed asked for at start', () => {
     },
   );
 
+  it('is nothing without a server base, from which no answer would count', async () => {
+    const fetchMock = serve([]);
+    const early = await load();
+    early.startRouteFeed('#/ortelva/balo_b', '', 15000);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('is not handed to another address, nor once it has waited too long', async () => {
     serve([]);
     const early = await load();

@@ -32,7 +32,8 @@ const pictures: HTMLImageElement[] = [];
 export function startRouteFeed(hash: string, base: string, timeoutMs: number): void {
   const path = hash.replace(/^#/, '').split('?')[0] ?? '';
   const question = questionPage(matchPath(path).route.pageCode);
-  if (!question) return;
+  // Without a base there is no server the transport would accept an answer from.
+  if (!question || base === '') return;
   const mode =
     question.kind === 'study-list' || question.kind === 'study-detail' ? 'study' : 'test';
   const { fetchURL } = feedAddresses(base, question.category, mode);
