@@ -18,7 +18,9 @@ export interface LighthouseFigures {
 }
 
 /** Starts Chromium headless on a free debugging port; `stop` ends it and removes its profile. */
-async function startChromium(executablePath: string): Promise<{ port: number; stop(): void }> {
+async function startChromium(
+  executablePath: string,
+): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'ortelva-bench-lighthouse-'));
   const child = spawn(
     executablePath,
@@ -34,9 +36,12 @@ async function startChromium(executablePath: string): Promise<{ port: number; st
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const stop = () => {
+  // Chromium goes on writing its profile until it has exited, so the profile goes after that.
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
     child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {
     const port = await new Promise<number>((done, fail) => {
@@ -60,7 +65,7 @@ async function startChromium(executablePath: string): Promise<{ port: number; st
     });
     return { port, stop };
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
 }
@@ -102,7 +107,7 @@ export async function lighthouseRuns(
       figures.layoutShift.push(audit('cumulative-layout-shift'));
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
   }
   return figures;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { pullToRefresh } from './support';
+import { idbEntries, pullToRefresh } from './support';
 
 /**
  * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
@@ -481,6 +481,30 @@ const REPORT_SCREENS: Screen[] = [
 ];
 
 SCREENS.push(...REPORT_SCREENS);
+
+SCREENS.push({
+  // Offline, after one test online has kept category C's study feed: a test drawn from it.
+  name: 'test-saved-draw',
+  address: '#/ortelva/test_c',
+  open: async (page) => {
+    await expect(page.locator('[data-test=badge]')).toHaveText('1/20');
+    await expect
+      .poll(async () =>
+        Object.keys(await idbEntries(page)).some((k) => k.startsWith('data_balo_cs_')),
+      )
+      .toBe(true);
+    await page.route(FEEDS, (route) => route.abort('internetdisconnected'));
+    await page.goto('/#/ortelva/c');
+    await page.goto('/#/ortelva/test_c');
+  },
+  ready: async (page) => {
+    await expect(page.locator('[data-test=saved-test]')).toHaveText(
+      'Sin conexión: test con las preguntas guardadas.',
+    );
+    await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);
+    await settled(page, 'Camiones pesados (C)');
+  },
+});
 
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
 export async function showScreen(page: Page, screen: Screen): Promise<void> {

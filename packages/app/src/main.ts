@@ -34,6 +34,9 @@ import { bankVersionOf } from './platform/bank-versions';
 import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, settings } from './settings';
+import { startRouteFeed } from './platform/early-feed';
+
+startRouteFeed(window.location.hash, questionServerBase(), settings.httpTimeoutMs);
 
 /** Root values, life-cycle reactions and the container set-up. */
 function installStartUp(container: BrowserAwareContainer, router: Router): void {
@@ -110,7 +113,10 @@ function questionTransport(): { http: Http; md5: Md5; load(): Promise<void> } {
     return loaded;
   };
   return {
-    http: { get: (url) => need().http.get(url), jsonp: (url) => need().http.jsonp(url) },
+    http: {
+      get: (url, options) => need().http.get(url, options),
+      jsonp: (url) => need().http.jsonp(url),
+    },
     md5: (text) => need().md5(text),
     load: () =>
       import('./platform/question-platform').then((m) => {

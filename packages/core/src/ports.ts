@@ -43,8 +43,8 @@ export type HttpResult =
 
 /** The question server as the app speaks to it. */
 export interface Http {
-  /** Plain GET of a JSON address. */
-  get(url: string): Promise<HttpResult>;
+  /** Plain GET of a JSON address; a background one yields to everything the page asks for. */
+  get(url: string, options?: { background?: boolean }): Promise<HttpResult>;
   /** Callback-wrapped request of an address that holds the text `JSON_CALLBACK`. */
   jsonp(url: string): Promise<HttpResult>;
 }

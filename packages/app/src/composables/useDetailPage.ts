@@ -1,6 +1,6 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { questionPage } from '@ortelva/core/questions/categories';
-import { createDetailLoader, type DetailLoader } from '@ortelva/core/questions/detail-loader';
+import { createDetailLoader } from '@ortelva/core/questions/detail-loader';
 import { pageFields } from '@ortelva/core/questions/page-fields';
 import type { PageViewModel } from '@ortelva/core/questions/feed-loader';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
@@ -24,7 +24,7 @@ export interface DetailPage extends Page<PageViewModel> {
 
 /**
  * One implementation for the twelve detail pages: the route's page code picks the category
- * and the feed, and the fetch by id hands the record over to the view model.
+ * and the feed, and the fetch by id hands the record to the page, which shows it.
  */
 export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
   const { entry } = usePageContext();
@@ -35,29 +35,34 @@ export function useDetailPage(options: DetailPageOptions = {}): DetailPage {
     throw new Error(`${pageCode} is not a detail page`);
   }
   const refresher = ref<RefreshControl | null>(null);
-  let loader: DetailLoader | undefined;
-  const doRefresh = () => loader?.doRefresh();
-
-  const page = usePage<PageViewModel>({
-    ownSetup: ({ vm, runCustomCode, own }) => {
-      loader = own(
-        createDetailLoader({
-          vm,
-          pageCode,
-          category: question.category,
-          mode: question.kind === 'study-detail' ? 'study' : 'test',
-          base: services.questionServerBase(),
-          ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
-          controllerByUser: runCustomCode,
-          idText: () => entry.match.params.id ?? '',
-        }),
-      );
-      Object.assign(vm, { doRefresh });
-      loader.firstLoad();
+  const fields = pageFields(pageCode);
+  const record = shallowRef<QuestionRecord | undefined>(undefined);
+  const vm = reactive({}) as PageViewModel;
+  const loader = createDetailLoader({
+    vm,
+    pageCode,
+    category: question.category,
+    mode: question.kind === 'study-detail' ? 'study' : 'test',
+    base: services.questionServerBase(),
+    ports: { ...services.loader, refreshComplete: () => refresher.value?.complete() },
+    // Hand-overs come only after the build, by which time the page's block is bound.
+    controllerByUser: () => page.runCustomCode(),
+    idText: () => entry.match.params.id ?? '',
+    showRecord: (found) => {
+      record.value = found;
+      // The page record under its own name as well; nothing reads it back.
+      fields.setRecord(vm, found);
     },
+  });
+  const doRefresh = () => loader.doRefresh();
+  Object.assign(vm, { doRefresh });
+
+  // The first load is the page's own step of the common set-up.
+  const page = usePage<PageViewModel>({
+    vm,
+    ownSetup: () => loader.firstLoad(),
     controllerByUser: options.controllerByUser,
   });
-  const fields = pageFields(pageCode);
-  const record = computed(() => fields.record(page.vm));
-  return { ...page, record, refresher, doRefresh };
+  page.own(loader);
+  return { ...page, record: computed(() => record.value), refresher, doRefresh };
 }

@@ -71,14 +71,15 @@ describe('usePage', () => {
 
   it('registers the leave hook and stops what the page owns when it is destroyed', () => {
     const events: string[] = [];
-    const { entry, unmount } = buildPage('/ortelva/test_b', () => ({
-      ownSetup: ({ own }) => void own({ stop: () => events.push('stopped') }),
+    const { page, entry, unmount } = buildPage('/ortelva/test_b', () => ({
+      ownSetup: () => events.push('own set-up'),
       onLeave: () => events.push('left'),
       onDestroy: () => events.push('destroyed'),
     }));
+    page.own({ stop: () => events.push('stopped') });
     entry.leaveHooks.forEach((hook) => hook());
-    expect(events).toEqual(['left']);
+    expect(events).toEqual(['own set-up', 'left']);
     unmount();
-    expect(events).toEqual(['left', 'stopped', 'destroyed']);
+    expect(events).toEqual(['own set-up', 'left', 'stopped', 'destroyed']);
   });
 });

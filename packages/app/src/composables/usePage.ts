@@ -9,20 +9,11 @@ import { usePageContext, useServices, type PageContext } from './page-context';
 /** A page's view model once the common set-up has put the group toggle on it. */
 export type PageVm<T extends object> = T & GroupToggleVm;
 
-/** What the page's own set-up gets while the page is being built. */
-export interface PageBuild<T extends object> {
-  vm: PageVm<T>;
-  /** The guarded custom-code block, for the loader to run after each hand-over. */
-  runCustomCode(): void;
-  /** Stops `owner` when the page is destroyed; hands it back. */
-  own<S extends Stoppable>(owner: S): S;
-}
-
 export interface PageOptions<T extends object> {
   /** The page's view model: this very object becomes reactive and is never copied. */
   vm?: T;
-  /** The page's data set-up, such as starting its feed loader. */
-  ownSetup?: (build: PageBuild<T>) => void;
+  /** The page's own step of the common set-up, such as its feed loader's first load. */
+  ownSetup?: () => void;
   /** The custom-code block `controller_by_user`; it runs guarded, with the view model. */
   controllerByUser?: (vm: PageVm<T>) => void;
   /** Each time the page stops being the page on show, kept or about to be dropped. */
@@ -38,6 +29,9 @@ export interface Page<T extends object> {
   /** Turned on by the set-up's ripple step; templates pass it to `v-ripple`. */
   ripple: Ref<boolean>;
   title: Ref<string>;
+  /** The guarded custom-code block, for a loader to run after each hand-over. */
+  runCustomCode(): void;
+  /** Stops `owner` when the page is destroyed; hands it back. */
   own<S extends Stoppable>(owner: S): S;
 }
 
@@ -61,12 +55,9 @@ export function usePage<T extends object = Record<string, unknown>>(
     owned.push(owner);
     return owner;
   };
-  // The loader runs the block only after hand-overs, never during the own set-up, so the
-  // guarded block that the set-up returns is bound by then.
-  let guarded: () => void = () => undefined;
-  const { ownSetup, controllerByUser } = options;
+  const { controllerByUser } = options;
 
-  guarded = setUpPage({
+  const guarded = setUpPage({
     root: services.root,
     pageCode: route.pageCode,
     vm,
@@ -80,7 +71,7 @@ export function usePage<T extends object = Record<string, unknown>>(
       },
     },
     adPlacement: buildPlacement(services.ads, route.pageCode),
-    ownSetup: ownSetup ? () => ownSetup({ vm, runCustomCode: () => guarded(), own }) : undefined,
+    ownSetup: options.ownSetup,
     controllerByUser: (built) => controllerByUser?.(built),
   });
 
@@ -90,5 +81,5 @@ export function usePage<T extends object = Record<string, unknown>>(
     for (const owner of owned) owner.stop();
     options.onDestroy?.();
   });
-  return { context, route, vm, ripple, title: entry.title, own };
+  return { context, route, vm, ripple, title: entry.title, runCustomCode: guarded, own };
 }

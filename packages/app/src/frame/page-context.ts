@@ -15,3 +15,9 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('ortelva-page');
  * page's pull-to-refresh area shows the notice in place of the page's empty content.
  */
 export const EMPTY_FEED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('ortelva-empty-feed');
+
+/**
+ * Whether the test page being built runs on a test drawn from the kept study feed, because
+ * its download failed. A list page provides it; the test page says so under its ribbon.
+ */
+export const SAVED_TEST: InjectionKey<Readonly<Ref<boolean>>> = Symbol('ortelva-saved-test');

@@ -1,6 +1,7 @@
-import type { Http, HttpResult } from '@ortelva/core/ports';
-import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
+import type { Http } from '@ortelva/core/ports';
 import { createJsonp } from './jsonp';
+import { takeEarlyFeed } from './early-feed';
+import { fetchFeed, parsedFeed } from './feed-fetch';
 
 /** Status reported for a request that got no complete answer: network error, abort, time-out. */
 export const NO_ANSWER = 0;
@@ -25,39 +26,26 @@ export function createFetchGet(opts: {
   allowedBase?: () => string;
   /** Hears the bank version header of every answer that counted. */
   onBankVersion?: (url: string, version: string | null) => void;
-}): (url: string) => Promise<HttpResult> {
-  return async (url) => {
+}): Http['get'] {
+  return async (url, options) => {
     let origin: string | undefined;
     if (opts.allowedBase !== undefined) {
       origin = originOf(opts.allowedBase());
       if (origin === undefined || originOf(url) !== origin) return { ok: false, status: NO_ANSWER };
     }
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), opts.timeoutMs);
-    try {
-      const response = await fetch(url, {
-        method: 'GET',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      // The address the answer came from after any redirects; empty when the runtime hides it.
-      if (origin !== undefined && response.url !== '' && originOf(response.url) !== origin) {
-        return { ok: false, status: NO_ANSWER };
-      }
-      if (!response.ok) return { ok: false, status: response.status };
-      const text = await response.text();
-      try {
-        const value = JSON.parse(text) as unknown;
-        opts.onBankVersion?.(url, response.headers.get(BANK_VERSION_HEADER));
-        return { ok: true, status: response.status, value, text };
-      } catch {
-        return { ok: false, status: response.status };
-      }
-    } catch {
+    // The route's own feed may have been asked for while the page was still loading.
+    const answer = await (takeEarlyFeed(url) ??
+      fetchFeed(url, opts.timeoutMs, options?.background));
+    if (answer === undefined) return { ok: false, status: NO_ANSWER };
+    // The address the answer came from after any redirects; empty when the runtime hides it.
+    if (origin !== undefined && answer.url !== '' && originOf(answer.url) !== origin) {
       return { ok: false, status: NO_ANSWER };
-    } finally {
-      clearTimeout(timer);
     }
+    if (!answer.ok) return { ok: false, status: answer.status };
+    const value = parsedFeed(answer);
+    if (value === undefined) return { ok: false, status: answer.status };
+    opts.onBankVersion?.(url, answer.version);
+    return { ok: true, status: answer.status, value: value.value, text: answer.text };
   };
 }
 

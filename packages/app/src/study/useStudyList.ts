@@ -1,15 +1,7 @@
-import {
-  computed,
-  ref,
-  shallowReactive,
-  type ComputedRef,
-  type Ref,
-  type WritableComputedRef,
-} from 'vue';
-import { pageFields } from '@ortelva/core/questions/page-fields';
+import { computed, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
 import { pageNames } from '@ortelva/core/questions/page-names';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
-import { createStudyReveal, type StudyViewModel } from '@ortelva/core/study/reveal';
+import { createStudyReveal, startingStudyViewModel } from '@ortelva/core/study/reveal';
 import { searchPredicate } from '@ortelva/core/study/search';
 import type { RefreshControl } from '../frame/pull-to-refresh';
 import { usePageContext, useServices } from '../composables/page-context';
@@ -19,7 +11,7 @@ export interface StudyList {
   /** The records revealed so far, absent until the first fill. */
   visible: ComputedRef<readonly QuestionRecord[] | undefined>;
   /** The search box's text, bound both ways. */
-  searchText: WritableComputedRef<string>;
+  searchText: Ref<string>;
   /** Whether a record shows under the current search. */
   passes: ComputedRef<(record: QuestionRecord) => boolean>;
   /** A search that no revealed record passes. */
@@ -37,39 +29,35 @@ export interface StudyList {
 }
 
 /**
- * Binds a study list to its page: the feed loader fills the visible list at every hand-over,
- * the infinite-scroll element reveals more, and the search decides which cards show.
+ * Binds a study list to its page: the feed loader hands each feed to the list's rules, which
+ * make the visible list; the infinite-scroll element asks them for more, and the search decides
+ * which cards show.
  */
 export function useStudyList(): StudyList {
   const { entry, stack } = usePageContext();
   const services = useServices();
   const pageCode = entry.match.route.pageCode;
-  const fields = pageFields(pageCode);
 
   // Shallow on purpose: the feed and its records stay plain objects, so a thousand records cost
   // no proxies and the search's per-record cache is keyed by the records themselves.
-  const studyVm = shallowReactive<StudyViewModel>({});
-  const reveal = createStudyReveal({ vm: studyVm, fields, timers: services.timers });
-  const { vm, refresher, doRefresh, own } = useListPage<StudyViewModel>({
-    vm: studyVm,
-    handOver: () => ({ arrived: () => reveal.fill() }),
+  const state = shallowReactive(startingStudyViewModel());
+  const reveal = createStudyReveal({ vm: state, timers: services.timers });
+  const { refresher, doRefresh, own } = useListPage({
+    onFeed: (feed) => reveal.fill(feed),
     controllerByUser: services.clearBackButtonText,
   });
   own(reveal);
 
-  const visible = computed(() => fields.visibleList(vm));
-  const searchText = computed({
-    get: () => fields.searchText(vm) ?? '',
-    set: (text: string) => fields.setSearchText(vm, text),
-  });
-  const passes = computed(() => searchPredicate(fields.searchText(vm)));
+  const visible = computed(() => state.visible);
+  const searchText = ref('');
+  const passes = computed(() => searchPredicate(searchText.value));
   const notFound = computed(() => {
     const list = visible.value;
     if (list === undefined) return false;
     const test = passes.value;
     return !list.some((record) => test(record));
   });
-  const ended = computed(() => vm.noMoreItemsAvailable === true);
+  const ended = computed(() => state.noMoreItemsAvailable);
 
   // A kept page hidden under another must not reveal behind the user's back, nor ask on its
   // return before it is shown again with its scroll offset back (hidden, it measures as empty).

@@ -1,6 +1,5 @@
 import { onUnmounted, reactive, type ComputedRef, type Ref } from 'vue';
 import { requestAds } from '@ortelva/core/ads/placements';
-import { pageFields } from '@ortelva/core/questions/page-fields';
 import {
   TestRun,
   startingTestViewModel,
@@ -38,7 +37,6 @@ export function useTestRun(): TestRunBinding {
   const { entry } = usePageContext();
   const { timers, logger, ads } = useServices();
   const pageCode = entry.match.route.pageCode;
-  const fields = pageFields(pageCode);
   const dialogs = reactive({
     congrats: { created: false, open: false },
     score: { created: false, open: false },
@@ -61,7 +59,7 @@ export function useTestRun(): TestRunBinding {
   const vm = reactive(startingTestViewModel());
   const run = new TestRun({
     vm,
-    feed: () => fields.feed(vm),
+    feed: () => page.feed.value,
     pageCode,
     timers,
     logger,

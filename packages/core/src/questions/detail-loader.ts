@@ -1,6 +1,6 @@
 import type { Stoppable } from '../ports';
 import type { ListLoaderOptions } from './feed-loader';
-import { pageFields } from './page-fields';
+import { guardedCall } from '../shell/guarded-call';
 import { pageWork } from './loader-work';
 import { findById } from './lookup-by-id';
 import type { QuestionRecord } from './record';
@@ -8,6 +8,8 @@ import type { QuestionRecord } from './record';
 export interface DetailLoaderOptions extends Omit<ListLoaderOptions, 'handOver'> {
   /** The route's id text, read at first load and again at every refresh. */
   idText(): string;
+  /** Hands the page record to the page, before the custom-code block runs. */
+  showRecord(record: QuestionRecord): void;
 }
 
 export interface DetailLoader extends Stoppable {
@@ -18,7 +20,7 @@ export interface DetailLoader extends Stoppable {
 /**
  * The fetch by id of a detail page (`balo_x_singles`, `test_x_singles`): it loads the same feed
  * and cache entry as its list page and hands over only the record whose `id` the route names, as
- * the page record (`balo_x`, `test_x`), or an empty record when none matches.
+ * the page record (`showRecord`), or an empty record when none matches.
  *
  * `firstLoad` shows the overlay, starts the cache read and the plain request at once; there is no
  * fallback and no authorization handling on a first load (a 401 is a network error). `doRefresh`
@@ -28,8 +30,6 @@ export interface DetailLoader extends Stoppable {
  */
 export function createDetailLoader(page: DetailLoaderOptions): DetailLoader {
   const work = pageWork(page);
-  const { vm } = page;
-  const fields = pageFields(page.pageCode);
   let idText = '';
   let found: QuestionRecord = {};
   let delivered = false;
@@ -58,7 +58,11 @@ export function createDetailLoader(page: DetailLoaderOptions): DetailLoader {
 
   function present(): void {
     work.hideOverlay();
-    fields.setRecord(vm, found);
+    const record = found;
+    guardedCall(
+      () => page.showRecord(record),
+      (error) => page.ports.logger.log(`page ${page.pageCode}: record hand-over failed`, error),
+    );
     work.runCustomCode();
   }
 

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
 import { pageNames } from './page-names';
-import { pageFields } from './page-fields';
-import { createStudyReveal, type StudyViewModel } from '../study/reveal';
+import { createStudyReveal, startingStudyViewModel } from '../study/reveal';
 import { globalTimers } from '../test-support';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
@@ -118,8 +117,9 @@ function harness(overrides: Partial<LoaderPorts> = {}) {
     ...overrides,
   };
 
-  // The page's own fields sit beside the loader's, under the names its page code gives.
-  const vm: PageViewModel & StudyViewModel & Record<string, unknown> = {};
+  // What the page was handed sits beside the loader's fields, under the names its page code
+  // gives, so each case reads as the page's view model.
+  const vm: PageViewModel & Record<string, unknown> = {};
   /** What the page feed or page record was at each run of the custom-code block. */
   const seen: unknown[] = [];
 
@@ -169,14 +169,30 @@ interface ListPage extends Harness {
   feedName: string;
 }
 
-/** The study list's hand-over as the page wires it: every feed is filled by the reveal. */
-function studyHandOver(h: ReturnType<typeof harness>, pageCode: string) {
-  const reveal = createStudyReveal({
-    vm: h.vm,
-    fields: pageFields(pageCode),
-    timers: h.ports.timers,
-  });
-  return { arrived: () => reveal.fill() };
+/**
+ * The page's hand-over as the pages wire it: the feed becomes the page feed, and on a study
+ * list its rules fill the visible list, whose state shows on the view model under its names.
+ */
+function pageHandOver(h: ReturnType<typeof harness>, pageCode: string, studyList: boolean) {
+  const names = pageNames(pageCode);
+  h.vm[names.pageFeed] = [];
+  if (!studyList) return { arrived: (feed: unknown) => void (h.vm[names.pageFeed] = feed) };
+  const study = startingStudyViewModel();
+  const reveal = createStudyReveal({ vm: study, timers: h.ports.timers });
+  Object.defineProperty(h.vm, names.visibleList, { enumerable: true, get: () => study.visible });
+  for (const key of ['lastPush', 'fetch_per_scroll', 'noMoreItemsAvailable'] as const) {
+    Object.defineProperty(h.vm, key, {
+      enumerable: true,
+      get: () => study[key],
+      set: (value: never) => void (study[key] = value),
+    });
+  }
+  return {
+    arrived: (feed: unknown) => {
+      h.vm[names.pageFeed] = feed;
+      reveal.fill(feed);
+    },
+  };
 }
 
 function listPage(
@@ -196,7 +212,7 @@ function listPage(
     mode,
     base: BASE,
     ports: h.ports,
-    ...(studyList && { handOver: studyHandOver(h, pageCode) }),
+    handOver: pageHandOver(h, pageCode, studyList),
     controllerByUser:
       controllerByUser ??
       (() => {
@@ -224,6 +240,7 @@ function detailPage(pageCode = 'balo_a_singles', idText = '7'): DetailPage {
     base: BASE,
     ports: h.ports,
     idText: () => id.text,
+    showRecord: (record) => void (h.vm[recordName] = record),
     controllerByUser: () => {
       h.note('cub');
       h.seen.push(h.vm[recordName]);
@@ -1011,8 +1028,8 @@ describe('cache entry', () => {
       controllerByUser: () => {},
     };
     const loader = pageCode.endsWith('_singles')
-      ? createDetailLoader({ ...options, idText: () => '1' })
-      : createListLoader(options);
+      ? createDetailLoader({ ...options, idText: () => '1', showRecord: () => {} })
+      : createListLoader({ ...options, handOver: { arrived: () => {} } });
     loader.firstLoad();
     await wait(200);
     const text = '[ {"id": 1} ]';
@@ -1034,6 +1051,7 @@ describe('cache entry', () => {
       base: 'https://other.test',
       ports: b.ports,
       controllerByUser: () => {},
+      handOver: { arrived: () => {} },
     }).firstLoad();
     expect(b.keys[0]).not.toBe(a.keys[0]);
     expect(b.vm.fetchURL).toBe('https://other.test/il/a_ess/?format=json');
@@ -1108,7 +1126,6 @@ describe('list page hand-over', () => {
       lastPush: 0,
       fetch_per_scroll: 50,
       noMoreItemsAvailable: false,
-      filter_balo_as: undefined,
     });
   });
 
@@ -1246,9 +1263,6 @@ describe('robustness', () => {
       base: BASE,
       ports: h.ports,
       handOver: {
-        reset: () => {
-          throw new Error('reset');
-        },
         arrived: () => {
           throw new Error('fill');
         },
@@ -1260,12 +1274,7 @@ describe('robustness', () => {
     await wait(200);
     expect(
       h.log.map((e) => e.what).filter((what) => what.startsWith('log') || what === 'cub'),
-    ).toEqual([
-      'log page balo_a: feed hand-over (reset) failed',
-      'log page balo_a: feed hand-over (arrival) failed',
-      'cub',
-    ]);
-    expect(h.vm.data_balo_as).toEqual(CACHED);
+    ).toEqual(['log page balo_a: feed hand-over (arrival) failed', 'cub']);
   });
 
   it('treats a rejecting transport as no answer and a throwing read as a missing entry', async () => {

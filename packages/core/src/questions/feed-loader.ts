@@ -15,7 +15,7 @@ import { drop, guardedCall } from '../shell/guarded-call';
 import { isAuthorizationError } from './auth-error';
 import type { Category, FeedMode } from './categories';
 import { pageWork } from './loader-work';
-import { pageFields } from './page-fields';
+import type { StudyFeeds } from './study-feeds';
 
 /** Everything the loader reaches outside the page's view model. */
 export interface LoaderPorts {
@@ -32,12 +32,13 @@ export interface LoaderPorts {
   refreshComplete(): void;
   /** Absent where nothing keeps pictures for offline use. */
   pictures?: PicturePrefetch;
+  /** The study feeds kept for tests offline; absent, a failed test download draws nothing. */
+  studyFeeds?: StudyFeeds;
 }
 
 /**
- * A question page's view model. The loader writes the feed addresses and digest under fixed
- * names, and the page feed and page record under the names derived from the page code, which
- * `pageFields` reads and writes.
+ * A question page's view model, where the loader writes the feed addresses and digest. The
+ * feeds and records themselves go to the page through its hand-over, never through here.
  */
 export interface PageViewModel {
   fetchURL?: string;
@@ -46,14 +47,15 @@ export interface PageViewModel {
 }
 
 /**
- * What a list page does with the feeds its loader hands over, besides holding them: the study
- * list fills its visible list here; the test page needs nothing.
+ * Where a list page's loader hands over every page feed: the page's rules make what the
+ * screen shows from it (the study list its visible list, the test page its run).
  */
 export interface FeedHandOver {
-  /** At first load, right after the page feed has been reset to an empty array. */
-  reset?(): void;
-  /** After each new page feed (cache read or download), before the custom-code block runs. */
-  arrived(feed: unknown): void;
+  /**
+   * After each new page feed, before the custom-code block runs: read from the cache,
+   * downloaded, or drawn on the phone from the kept study feed after a test download failed.
+   */
+  arrived(feed: unknown, from: FeedSource): void;
   /**
    * The page has no feed at all: nothing came from the cache and a download has just failed
    * both ways (an authorization failure aside, which has its own popup). A later download
@@ -62,8 +64,11 @@ export interface FeedHandOver {
   unavailable?(): void;
 }
 
+/** Where a page feed came from. */
+export type FeedSource = 'cache' | 'download' | 'saved-draw';
+
 export interface ListLoaderOptions {
-  /** Reactive object owned by the page; the loader writes fields on it. */
+  /** Reactive object owned by the page; the loader writes the feed addresses on it. */
   vm: PageViewModel;
   /** 'balo_a' or 'test_a' on list pages; 'balo_a_singles' or 'test_a_singles' on detail pages. */
   pageCode: string;
@@ -75,7 +80,7 @@ export interface ListLoaderOptions {
   /** The page's custom-code block; the caller guards and logs its failures. */
   controllerByUser(): void;
   /** The page's own use of each hand-over. */
-  handOver?: FeedHandOver;
+  handOver: FeedHandOver;
 }
 
 export interface ListLoader extends Stoppable {
@@ -92,8 +97,8 @@ const HOME_STATE = 'ortelva.home';
  * `firstLoad` is the data half of the page build: it shows the overlay, resets the page feed,
  * starts the cache read and schedules the download 200 ms later. It does not run the custom-code
  * block itself; the common page set-up does that once when the build ends. `doRefresh` downloads
- * at once without the overlay. Every hand-over runs the page's `handOver` hook, then
- * `controllerByUser`.
+ * at once without the overlay. Every page feed goes to the page's `handOver`, and then
+ * `controllerByUser` runs.
  *
  * A feed handed over as JSON null becomes an empty array here, so the page feed of a list page is
  * never null; the cache still keeps the text exactly as the server sent it. Other values that are
@@ -105,8 +110,9 @@ const HOME_STATE = 'ortelva.home';
  */
 export function createListLoader(page: ListLoaderOptions): ListLoader {
   const work = pageWork(page);
-  const { vm, ports } = page;
-  const fields = pageFields(page.pageCode);
+  const { ports } = page;
+  // The page feed: an empty array from first load until a feed arrives.
+  let feed: unknown = [];
   // Once a download has delivered, a slower first-load cache read must not bring older data back.
   let delivered = false;
   // Whether any feed, cached or downloaded, has reached the page.
@@ -114,7 +120,7 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
   let stopped = false;
 
   function setFeed(value: unknown): void {
-    fields.setFeed(vm, value === null ? [] : value);
+    feed = value === null ? [] : value;
   }
 
   // The page's own use of a feed failing is a fault of the page: it is written down, and the
@@ -125,10 +131,10 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
     );
   }
 
-  function arrived(): void {
+  function arrived(from: FeedSource): void {
     handedOver = true;
-    const hook = page.handOver;
-    if (hook) handOver('arrival', () => hook.arrived(fields.feed(vm)));
+    const given = feed;
+    handOver('arrival', () => page.handOver.arrived(given, from));
   }
 
   /** A downloaded value: it becomes the page feed and the cache entry. */
@@ -136,7 +142,40 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
     delivered = true;
     setFeed(value);
     work.cache.write(text);
-    arrived();
+    arrived('download');
+    const studyFeeds = ports.studyFeeds;
+    if (studyFeeds && Array.isArray(value)) {
+      guardedCall(() => studyFeeds.downloaded(page.category, page.mode, page.base), drop);
+    }
+  }
+
+  /**
+   * A test page whose download failed gets a fresh test drawn from the category's kept study
+   * feed, handed over as a fallback's arrival is: the run starts again on it. `otherwise` runs
+   * when there is none to draw from.
+   */
+  function drawSaved(otherwise: () => void): void {
+    const studyFeeds = ports.studyFeeds;
+    if (page.mode !== 'test' || !studyFeeds) {
+      otherwise();
+      return;
+    }
+    guardedCall(
+      () =>
+        studyFeeds.drawTest(
+          page.category,
+          page.base,
+          (records) => {
+            delivered = true;
+            setFeed(records);
+            arrived('saved-draw');
+            work.hideOverlay();
+            work.runCustomCode();
+          },
+          otherwise,
+        ),
+      drop,
+    );
   }
 
   function showAuthentication(): void {
@@ -176,15 +215,17 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
             return;
           }
           work.networkError(plainStatus, firstLoad);
-          const unavailable = page.handOver?.unavailable;
-          if (!handedOver && unavailable) handOver('unavailable', unavailable);
+          drawSaved(() => {
+            const unavailable = page.handOver.unavailable;
+            if (!handedOver && unavailable) handOver('unavailable', unavailable);
+          });
         },
         onPlainSettled() {
           work.signalComplete();
           work.after(firstLoad ? 200 : 500, () => {
             work.hideOverlay();
             work.runCustomCode();
-            if (firstLoad && isAuthorizationError(fields.feed(vm))) showAuthentication();
+            if (firstLoad && isAuthorizationError(feed)) showAuthentication();
           });
         },
       },
@@ -196,13 +237,11 @@ export function createListLoader(page: ListLoaderOptions): ListLoader {
       if (stopped) return;
       work.showOverlay();
       work.setAddresses();
-      fields.setFeed(vm, []);
-      const reset = page.handOver?.reset;
-      if (reset) handOver('reset', reset);
+      feed = [];
       work.cache.read((value) => {
         if (delivered) return;
         setFeed(value);
-        arrived();
+        arrived('cache');
         work.after(200, () => {
           work.hideOverlay();
           work.runCustomCode();

@@ -55,6 +55,8 @@ export interface FallbackRequest {
   fetchURL: string;
   fetchURLp: string;
   fallback: Fallback;
+  /** Nobody waits for it: the plain request goes at the lowest priority. */
+  background?: boolean;
 }
 
 /**
@@ -66,7 +68,10 @@ export interface FallbackRequest {
 export function requestWithFallback(request: FallbackRequest, steps: DownloadSteps): void {
   const { http, timers, fallback } = request;
   send(
-    () => http.get(request.fetchURL),
+    () =>
+      request.background
+        ? http.get(request.fetchURL, { background: true })
+        : http.get(request.fetchURL),
     (plain) => {
       if (usable(plain)) {
         steps.onValue(plain.value, plain.text, 'plain');

@@ -30,7 +30,7 @@ export function feedPictures(feed: unknown, base: string): string[] {
 const NETWORK_ERROR_TEXT = 'Por favor conéctate a Internet.';
 
 /** What both loader variants share: the cache entry, the requests, delays and popups. */
-export function pageWork(page: ListLoaderOptions) {
+export function pageWork(page: Omit<ListLoaderOptions, 'handOver'>) {
   const { ports } = page;
   const { fetchURL, fetchURLp } = feedAddresses(page.base, page.category, page.mode);
   const hashURL = ports.md5(fetchURL);

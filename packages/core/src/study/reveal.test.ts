@@ -1,34 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../ports';
-import { pageFields } from '../questions/page-fields';
 import type { QuestionRecord } from '../questions/record';
 import { globalTimers } from '../test-support';
 import {
   createStudyReveal,
   fillVisibleList,
+  startingStudyViewModel,
   type StudyReveal,
-  type StudyViewModel,
 } from './reveal';
-
-/** The page's own fields sit beside the reveal's, under the names of `balo_a`. */
-type StudyPageVm = StudyViewModel & Record<string, unknown>;
-
-const FIELDS = pageFields('balo_a');
 
 const records = (n: number, from = 1): QuestionRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, pregunta: `q${from + i}` }));
 
 /** A study list page over fake timers, with the loader's hand-over done by hand. */
 function page() {
-  const vm: StudyPageVm = {};
+  const vm = startingStudyViewModel();
   const timers: Timers = {
     ...globalTimers,
     setTimeout: vi.fn(globalTimers.setTimeout),
     clearTimeout: vi.fn(globalTimers.clearTimeout),
   };
-  const reveal: StudyReveal = createStudyReveal({ vm, fields: FIELDS, timers });
+  const reveal: StudyReveal = createStudyReveal({ vm, timers });
   const signals: boolean[] = [];
-  const visible = () => vm.balo_as as QuestionRecord[] | undefined;
+  const visible = () => vm.visible;
   return {
     vm,
     timers,
@@ -36,10 +30,9 @@ function page() {
     signals,
     visible,
     ids: () => visible()?.map((r) => r.id),
-    /** The loader's hand-over: the feed becomes the page feed, then the fill. */
+    /** The loader's hand-over. */
     handOver(feed: unknown) {
-      vm.data_balo_as = feed;
-      reveal.fill();
+      reveal.fill(feed);
     },
     /** The infinite-scroll element asks, and the step's delay runs out. */
     step() {
@@ -61,12 +54,11 @@ describe('study list view model', () => {
   it('starts empty, with no visible list, the reveal at 0 and 50 per step', () => {
     const { vm } = page();
     expect(vm).toEqual({
-      data_balo_as: [],
-      balo_as: undefined,
+      feed: [],
+      visible: undefined,
       lastPush: 0,
       fetch_per_scroll: 50,
       noMoreItemsAvailable: false,
-      filter_balo_as: undefined,
     });
   });
 });
@@ -85,9 +77,10 @@ describe('fill', () => {
     ],
     ['a value that is not a list counts as empty', { data: { status: 401 } }, []],
   ])('%s', (_, feed, expected) => {
-    const vm: StudyPageVm = { data_balo_as: feed, lastPush: 0 };
-    fillVisibleList(vm, FIELDS);
-    expect(vm.balo_as).toEqual(expected);
+    const vm = startingStudyViewModel();
+    fillVisibleList(vm, feed);
+    expect(vm.visible).toEqual(expected);
+    expect(vm.feed).toBe(feed);
     expect(vm.lastPush).toBe(200);
   });
 
@@ -280,13 +273,5 @@ describe('fills after steps', () => {
     expect(p.visible()?.[0]).toBe(download[0]);
     p.step();
     expect(p.ids()).toEqual(download.slice(0, 250).map((r) => r.id));
-  });
-
-  it('keeps the search text as typed', () => {
-    const p = page();
-    p.handOver(records(10));
-    p.vm.filter_balo_as = 'señal';
-    p.handOver(records(20));
-    expect(p.vm.filter_balo_as).toBe('señal');
   });
 });

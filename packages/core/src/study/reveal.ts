@@ -1,11 +1,10 @@
 /**
- * The study list's view model: the page feed, the visible list revealed from it step by step,
+ * The study list's rules: the page feed, the visible list revealed from it step by step,
  * the reveal position and the end flag. A long feed is never rendered whole at once: a fill shows
  * the records among its first 200 elements and each step, asked for by the infinite-scroll
  * element, reveals 50 more.
  */
 import type { TimerHandle, Timers } from '../ports';
-import type { PageFields } from '../questions/page-fields';
 import { isRecord, type QuestionRecord } from '../questions/record';
 
 /** How many feed elements a fill looks at; revealing goes on from here. */
@@ -18,48 +17,49 @@ export const FETCH_PER_SCROLL = 50;
 export const REVEAL_DELAY_MS = 500;
 
 /**
- * The study list's view model; the page feed, the visible list and the search text sit beside
- * these under the page's own names ({@link PageFields}).
+ * The study list's state, kept by its rules and shown by its page: the page feed as last handed
+ * over, the visible list revealed from it, the reveal position and the end flag.
  */
 export interface StudyViewModel {
+  /** The page feed: whatever the loader last handed over, a list of records or not. */
+  feed: unknown;
+  /** The records rendered as cards, in feed order; absent until the first fill. */
+  visible: readonly QuestionRecord[] | undefined;
   /** Index of the page feed's element that the next reveal step looks at. */
-  lastPush?: number;
+  lastPush: number;
   /** Repetitions per reveal step. */
-  fetch_per_scroll?: number;
+  fetch_per_scroll: number;
   /** Set by a reveal step that finds no record; the infinite-scroll element is absent then. */
-  noMoreItemsAvailable?: boolean;
+  noMoreItemsAvailable: boolean;
 }
 
 /**
- * Puts a freshly built study list's view model in its starting state: an empty page feed, no
- * visible list, the reveal at 0, the step size, a clear end flag and no search text.
- *
- * @param vm - the page's view model, written in place.
- * @param fields - the page's own fields.
+ * A freshly built study list's state: an empty page feed, no visible list, the reveal at 0,
+ * the step size and a clear end flag.
  */
-export function startStudyViewModel(vm: StudyViewModel, fields: PageFields): void {
-  fields.setFeed(vm, []);
-  fields.setVisibleList(vm, undefined);
-  vm.lastPush = 0;
-  vm.fetch_per_scroll = FETCH_PER_SCROLL;
-  vm.noMoreItemsAvailable = false;
-  fields.setSearchText(vm, undefined);
+export function startingStudyViewModel(): StudyViewModel {
+  return {
+    feed: [],
+    visible: undefined,
+    lastPush: 0,
+    fetch_per_scroll: FETCH_PER_SCROLL,
+    noMoreItemsAvailable: false,
+  };
 }
 
 /**
- * Fills the visible list from the page feed, as every feed hand-over does: a new list of the
- * records among the feed's first 200 elements, in order and without gaps, with the reveal
- * position at 200 whatever the feed's length. A feed that is null or not a list fills an empty
- * list. Records are the feed's own objects, not copies.
+ * A feed hand-over: `feed` becomes the page feed, and the visible list a new list of the
+ * records among its first 200 elements, in order and without gaps, with the reveal position at
+ * 200 whatever the feed's length. A feed that is null or not a list fills an empty list.
+ * Records are the feed's own objects, not copies.
  *
  * The end flag is cleared as well: a step that ran before this feed arrived (or on a shorter
  * one) would otherwise keep the rest of this feed out of reach for good.
  *
- * @param vm - the page's view model, written in place; its page feed is already the new feed.
- * @param fields - the page's own fields.
+ * @param vm - the list's state, written in place.
+ * @param feed - the feed handed over.
  */
-export function fillVisibleList(vm: StudyViewModel, fields: PageFields): void {
-  const feed = fields.feed(vm);
+export function fillVisibleList(vm: StudyViewModel, feed: unknown): void {
   const visible: QuestionRecord[] = [];
   if (Array.isArray(feed)) {
     const end = Math.min(feed.length, FILL_SIZE);
@@ -68,7 +68,8 @@ export function fillVisibleList(vm: StudyViewModel, fields: PageFields): void {
       if (isRecord(element)) visible.push(element);
     }
   }
-  fields.setVisibleList(vm, visible);
+  vm.feed = feed;
+  vm.visible = visible;
   vm.lastPush = FILL_SIZE;
   vm.noMoreItemsAvailable = false;
 }
@@ -81,14 +82,13 @@ export function fillVisibleList(vm: StudyViewModel, fields: PageFields): void {
  * revealed.
  *
  * The visible list is replaced by a longer list rather than grown in place, so a page that
- * watches only its own fields sees the change. No list is created when nothing is appended: a
- * page that never had a feed keeps no visible list.
+ * watches the list itself, not its elements, sees the change. No list is created when nothing
+ * is appended: a page that never had a feed keeps no visible list.
  *
- * @param vm - the page's view model, written in place.
- * @param fields - the page's own fields.
+ * @param vm - the list's state, written in place.
  */
-export function revealStep(vm: StudyViewModel, fields: PageFields): void {
-  const feed = fields.feed(vm);
+export function revealStep(vm: StudyViewModel): void {
+  const feed = vm.feed;
   const elements: readonly unknown[] = Array.isArray(feed) ? feed : [];
   const repetitions = stepSize(vm.fetch_per_scroll);
   let position = vm.lastPush ?? 0;
@@ -104,8 +104,8 @@ export function revealStep(vm: StudyViewModel, fields: PageFields): void {
     position += 1;
   }
   if (added.length > 0) {
-    const current = fields.visibleList(vm);
-    fields.setVisibleList(vm, current ? [...current, ...added] : added);
+    const current = vm.visible;
+    vm.visible = current ? [...current, ...added] : added;
     vm.lastPush = position;
   }
   if (ended) vm.noMoreItemsAvailable = true;
@@ -123,8 +123,8 @@ export type RevealDone = (ended: boolean) => void;
 
 /** The study list's operations over its view model. */
 export interface StudyReveal {
-  /** The feed hand-over: fills the visible list from the page feed ({@link fillVisibleList}). */
-  fill(): void;
+  /** The feed hand-over: the feed fills the visible list ({@link fillVisibleList}). */
+  fill(feed: unknown): void;
   /**
    * The infinite-scroll element asks for more: one reveal step 500 ms later, then `done`. While
    * a step is pending a second ask schedules nothing; its `done` is signalled with the pending
@@ -138,22 +138,21 @@ export interface StudyReveal {
 }
 
 export interface StudyRevealOptions {
-  /** The page's reactive view model, written in place. */
+  /** The list's state in its starting form ({@link startingStudyViewModel}), written in place. */
   vm: StudyViewModel;
-  fields: PageFields;
   timers: Timers;
 }
 
 /**
- * Creates a study list's view-model operations and puts the view model in its starting state
- * ({@link startStudyViewModel}). Create it when the page is built, before the feed loader
- * starts, and call `stop()` when the page is destroyed.
+ * Creates a study list's rules over its state: the loader hands each feed to `fill`, the
+ * infinite-scroll element asks `onInfinite`, and the page shows `vm.visible`. Create it when
+ * the page is built, before the feed loader starts, and call `stop()` when the page is
+ * destroyed.
  *
  * A fill may land while a step is pending; the step reads the view model when it runs and so
  * goes on from position 200 of the new feed.
  */
-export function createStudyReveal({ vm, fields, timers }: StudyRevealOptions): StudyReveal {
-  startStudyViewModel(vm, fields);
+export function createStudyReveal({ vm, timers }: StudyRevealOptions): StudyReveal {
   let handle: TimerHandle | undefined;
   let pending = false;
   let stopped = false;
@@ -162,7 +161,7 @@ export function createStudyReveal({ vm, fields, timers }: StudyRevealOptions): S
   function fetchItems(): void {
     pending = false;
     handle = undefined;
-    revealStep(vm, fields);
+    revealStep(vm);
     const signals = waiting;
     waiting = [];
     const ended = vm.noMoreItemsAvailable === true;
@@ -170,8 +169,8 @@ export function createStudyReveal({ vm, fields, timers }: StudyRevealOptions): S
   }
 
   return {
-    fill() {
-      fillVisibleList(vm, fields);
+    fill(feed) {
+      fillVisibleList(vm, feed);
     },
     onInfinite(done) {
       if (stopped) return;
