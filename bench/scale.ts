@@ -90,7 +90,15 @@ export async function serverThroughput(cleanup: Cleanup): Promise<void> {
     `server throughput, default bank (draw ${size('/draw')} B, ${size('/draw.br')} B brotli; study feed ${size('/study')} B, ${size('/study.br')} B brotli): ${settingsLine()}`,
   );
   for (const connections of [64, 256]) {
-    const draw = await compare(ours.base + TEST_PATH, `${raw.base}/draw.br`, BR, connections);
+    const pids = { ours: ours.pid, raw: raw.pid };
+    const draw = await compare(
+      ours.base + TEST_PATH,
+      `${raw.base}/draw.br`,
+      BR,
+      connections,
+      LOAD,
+      pids,
+    );
     console.log(
       describe(
         `test draw, br, ${connections} connections`,
@@ -98,7 +106,14 @@ export async function serverThroughput(cleanup: Cleanup): Promise<void> {
         '≥ 0.5 of raw; p99 ≤ 2× raw at 256',
       ),
     );
-    const study = await compare(ours.base + STUDY_PATH, `${raw.base}/study.br`, BR, connections);
+    const study = await compare(
+      ours.base + STUDY_PATH,
+      `${raw.base}/study.br`,
+      BR,
+      connections,
+      LOAD,
+      pids,
+    );
     console.log(
       describe(
         `study feed, br, ${connections} connections`,
@@ -107,9 +122,17 @@ export async function serverThroughput(cleanup: Cleanup): Promise<void> {
       ),
     );
   }
-  const draw = await compare(ours.base + TEST_PATH, `${raw.base}/draw`, IDENTITY, 64);
+  const pids = { ours: ours.pid, raw: raw.pid };
+  const draw = await compare(ours.base + TEST_PATH, `${raw.base}/draw`, IDENTITY, 64, LOAD, pids);
   console.log(describe('test draw, identity, 64 connections', draw, 'none (for reference)'));
-  const study = await compare(ours.base + STUDY_PATH, `${raw.base}/study`, IDENTITY, 64);
+  const study = await compare(
+    ours.base + STUDY_PATH,
+    `${raw.base}/study`,
+    IDENTITY,
+    64,
+    LOAD,
+    pids,
+  );
   console.log(describe('study feed, identity, 64 connections', study, 'none (for reference)'));
 }
 
@@ -124,7 +147,10 @@ export async function workersThroughput(): Promise<void> {
         DB_PATH: join(tempDir(local, 'scale-db'), 'q.db'),
       });
       const raw = await startRawProcess(local, await rawAnswers(ours.base), workers);
-      const result = await compare(ours.base + STUDY_PATH, `${raw.base}/study.br`, BR, 256);
+      const result = await compare(ours.base + STUDY_PATH, `${raw.base}/study.br`, BR, 256, LOAD, {
+        ours: ours.pid,
+        raw: raw.pid,
+      });
       console.log(describe(`N = ${workers}`, result, '≥ 0.85'));
     } finally {
       await local.run();

@@ -2,6 +2,7 @@
 // measures: each process drives its share of the connections with node:http, counts the body
 // bytes without parsing them, and reports its own CPU time next to its latencies.
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 /** One process of the load: runs for `warm` s unrecorded, then `seconds` s recorded. */
@@ -190,9 +191,32 @@ export async function load(
   return summary(await measure(url, headers, connections, settings));
 }
 
+/** CPU seconds a process and every process it started have used so far, from the kernel. */
+export function cpuSeconds(pid: number): number {
+  // utime and stime, the 14th and 15th fields, after the command name in parentheses.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  let ticks = Number(fields[11]) + Number(fields[12]);
+  const children = `/proc/${pid}/task/${pid}/children`;
+  if (existsSync(children)) {
+    for (const child of readFileSync(children, 'utf8').trim().split(/\s+/).filter(Boolean)) {
+      try {
+        ticks += cpuSeconds(Number(child)) * CLOCK_TICKS;
+      } catch {
+        // A child that ended meanwhile has nothing more to count.
+      }
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+/** The kernel's clock ticks per second, as Linux reports CPU times in /proc. */
+const CLOCK_TICKS = 100;
+
 export interface Comparison {
   ours: LoadResult;
   raw: LoadResult;
+  /** Server CPU per answer in µs, ours and raw, when their process ids were given. */
+  cpuPerAnswer?: { ours: number; raw: number };
   /** Ours over raw in each pair of slices taken back to back: the figure's spread. */
   sliceRatios: number[];
 }
@@ -210,6 +234,7 @@ export async function compare(
   headers: Record<string, string>,
   connections: number,
   settings: LoadSettings = LOAD,
+  pids?: { ours: number; raw: number },
 ): Promise<Comparison> {
   const slice = { ...settings, warmUpSeconds: 0.3, seconds: settings.seconds / ROUNDS };
   await measure(oursUrl, headers, connections, { ...settings, seconds: 0.2 });
@@ -217,28 +242,50 @@ export async function compare(
   let ours: Totals | undefined;
   let raw: Totals | undefined;
   const sliceRatios: number[] = [];
+  const cpu = { ours: 0, raw: 0 };
+  // The server's own CPU for the slice, warm-up included: a figure a busy machine bends less.
+  const timed = async (side: 'ours' | 'raw', url: string): Promise<Totals> => {
+    const pid = pids?.[side];
+    const before = pid === undefined ? 0 : cpuSeconds(pid);
+    const totals = await measure(url, headers, connections, slice);
+    if (pid !== undefined) cpu[side] += cpuSeconds(pid) - before;
+    return totals;
+  };
+  let doneOurs = 0;
+  let doneRaw = 0;
   for (let round = 0; round < ROUNDS; round++) {
     let a: Totals;
     let b: Totals;
     if (round % 2 === 0) {
-      a = await measure(oursUrl, headers, connections, slice);
-      b = await measure(rawUrl, headers, connections, slice);
+      a = await timed('ours', oursUrl);
+      b = await timed('raw', rawUrl);
     } else {
-      b = await measure(rawUrl, headers, connections, slice);
-      a = await measure(oursUrl, headers, connections, slice);
+      b = await timed('raw', rawUrl);
+      a = await timed('ours', oursUrl);
     }
+    doneOurs += a.done / a.seconds;
+    doneRaw += b.done / b.seconds;
     ours = add(ours, a);
     raw = add(raw, b);
     sliceRatios.push(a.done / a.seconds / (b.done / b.seconds));
   }
-  return { ours: summary(ours as Totals), raw: summary(raw as Totals), sliceRatios };
+  // Answers over the whole slice, warm-up included, at the recorded rate.
+  const sliceSeconds = slice.warmUpSeconds + slice.seconds;
+  const cpuPerAnswer =
+    pids === undefined
+      ? undefined
+      : {
+          ours: (1e6 * cpu.ours) / (doneOurs * sliceSeconds),
+          raw: (1e6 * cpu.raw) / (doneRaw * sliceSeconds),
+        };
+  return { ours: summary(ours as Totals), raw: summary(raw as Totals), sliceRatios, cpuPerAnswer };
 }
 const ms = (value: number): string => `${value < 10 ? value.toFixed(2) : Math.round(value)} ms`;
 
 /** One line of figures: the ratio first, then what it came from. */
 export function describe(
   label: string,
-  { ours, raw, sliceRatios }: Comparison,
+  { ours, raw, sliceRatios, cpuPerAnswer }: Comparison,
   target: string,
 ): string {
   const limit = ours.generatorLimit || raw.generatorLimit;
@@ -247,6 +294,10 @@ export function describe(
     `  ${label}: ${(ours.rate / raw.rate).toFixed(2)} of raw, ${spread} (${Math.round(ours.rate)} / ${Math.round(raw.rate)} req/s; ` +
     `p50 ${ms(ours.p50)} / ${ms(raw.p50)}, p99 ${ms(ours.p99)} / ${ms(raw.p99)} = ${(ours.p99 / raw.p99).toFixed(2)}×; ` +
     `${Math.round(ours.bytesPerAnswer)} / ${Math.round(raw.bytesPerAnswer)} B per answer; ` +
+    (cpuPerAnswer === undefined
+      ? ''
+      : `server CPU ${cpuPerAnswer.ours.toFixed(0)} / ${cpuPerAnswer.raw.toFixed(0)} µs per answer, ` +
+        `raw/ours ${(cpuPerAnswer.raw / cpuPerAnswer.ours).toFixed(2)}; `) +
     `load generator ${ours.generatorCores.toFixed(1)} / ${raw.generatorCores.toFixed(1)} cores` +
     `${limit ? ', IT WAS THE LIMIT' : ', not the limit'}) · target ${target}`
   );

@@ -95,7 +95,8 @@ export class CompressPool {
   #sweeper: NodeJS.Timeout | undefined;
 
   constructor(
-    size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+    // Two keep up with what one event loop hands over for draws; a third only held memory.
+    size = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
     { idleStopMs = IDLE_STOP_MS }: { idleStopMs?: number } = {},
   ) {
     this.#size = size;
