@@ -30,6 +30,7 @@ export const BUILD_OUTPUTS = [
   'packages/app/dist/index.html',
   'packages/server/dist/main.js',
   'packages/server/dist/bank-cli.js',
+  'packages/server/dist/compress-worker.js',
 ];
 
 /** The newest change under a path that a build reads; tests are not part of any build. */
