@@ -110,7 +110,7 @@ async function scoreReady(page: Page): Promise<void> {
 }
 
 /**
- * An init script: a browser voice that reads nothing aloud and never ends, recording what it
+ * An init script: a browser's Spanish voice that reads nothing aloud and never ends, recording what it
  * was given in `window.said` and its cancels in `window.cancels`. Kept as text, since a
  * function is sent as its source and the screenshot tool's loader adds helpers to it that do
  * not exist in the page. The browser's own `speechSynthesis` is a getter without a setter,
@@ -127,7 +127,9 @@ export const FAKE_VOICE = `
     value: {
       speak: (u) => window.said.push({ text: u.text, lang: u.lang }),
       cancel: () => void window.cancels++,
-      getVoices: () => [],
+      getVoices: () => [{ lang: 'es-ES', name: 'Español' }],
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
     },
   });
 `;
