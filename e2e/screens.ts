@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { pullToRefresh } from './support';
+import { SPANISH, fakeSpeech } from './voices';
 
 /**
  * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
@@ -483,6 +484,95 @@ const REPORT_SCREENS: Screen[] = [
 ];
 
 SCREENS.push(...REPORT_SCREENS);
+
+const flashcardsSwitch = (page: Page) => page.getByRole('switch', { name: 'Ocultar respuestas' });
+
+/** B's list with its answers hidden. */
+async function flashcardsOn(page: Page): Promise<void> {
+  await settled(page, 'Vehículos privados (B)');
+  await expect(studyCards(page)).toHaveCount(30);
+  await flashcardsSwitch(page).check();
+}
+
+/** A list whose first picture fails to load and whose second loads. */
+const FAILING_PICTURES = JSON.stringify([
+  {
+    id: 1,
+    pregunta: '¿Qué indica la señal?',
+    imagen: '/img/no-existe.svg',
+    imagen_texto: 'Señal octogonal roja con la palabra STOP',
+    opcion_a: 'Detenerse',
+    opcion_b: 'Seguir',
+    clave: 'a',
+    respuesta: '<p>Obliga a detenerse.</p>',
+  },
+  { id: 2, pregunta: '¿Y esta?', imagen: '/img/stop.svg', opcion_a: 'Sí', clave: 'a' },
+]);
+
+const STUDY_SCREENS: Screen[] = [
+  {
+    name: 'study-flashcards',
+    address: '#/ortelva/balo_b',
+    open: flashcardsOn,
+    ready: async (page) => {
+      await expect(flashcardsSwitch(page)).toBeChecked();
+      await expect(studyCards(page).first().locator('[data-test=show-answer]')).toBeVisible();
+    },
+  },
+  {
+    name: 'study-flashcard-shown',
+    address: '#/ortelva/balo_b',
+    open: async (page) => {
+      await flashcardsOn(page);
+      await studyCards(page).first().locator('[data-test=show-answer]').click();
+    },
+    ready: (page) =>
+      expect(studyCards(page).first().locator('[data-test=explanation-toggle]')).toBeVisible(),
+  },
+  {
+    // A voice that never finishes, so the explanation's button stays pressed.
+    name: 'study-read-aloud',
+    address: '#/ortelva/balo_b',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH]) }),
+    open: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      const first = studyCards(page).first();
+      await first.locator('[data-test=explanation-toggle]').click();
+      await first.locator('[data-test=explanation] [data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(
+        studyCards(page).first().locator('[data-test=explanation] [data-test=read-aloud]'),
+      ).toHaveAttribute('aria-pressed', 'true'),
+  },
+  {
+    name: 'study-read-aloud-error',
+    address: '#/ortelva/balo_b',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH], { fails: true }) }),
+    open: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      await studyCards(page).first().locator('[data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=read-aloud-error]')).toHaveText(
+        'No se ha podido leer en voz alta.',
+      ),
+  },
+  {
+    name: 'study-picture-failed',
+    address: '#/ortelva/balo_b',
+    prepare: (page) =>
+      page.route('**/il/b_ess/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: FAILING_PICTURES }),
+      ),
+    ready: async (page) => {
+      await expect(page.locator('[data-test=picture-failed]')).toBeVisible();
+      await settled(page);
+    },
+  },
+];
+
+SCREENS.push(...STUDY_SCREENS);
 
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
 export async function showScreen(page: Page, screen: Screen): Promise<void> {
