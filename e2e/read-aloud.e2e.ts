@@ -139,3 +139,23 @@ test('a reading that fails says so, to the eye and to a screen reader, until the
   expect(await said(page)).toHaveLength(2);
   expect(errors).toEqual([]);
 });
+
+test('a detail page reads its answer once shown, and stops when it is hidden', async ({ page }) => {
+  await page.addInitScript({ content: fakeSpeech([SPANISH]) });
+  await page.goto('/#/ortelva/balo_b_singles/1');
+  const toggle = page.locator('[data-test=answer-toggle]');
+  await expect(toggle).toHaveText(/MOSTRAR RESPUESTA/);
+  await expect(page.locator('[data-test=read-aloud]')).toHaveCount(0);
+  await toggle.click();
+  const reader = page
+    .locator('[data-test=answer]')
+    .getByRole('button', { name: 'Leer en voz alta' });
+  await reader.click();
+  expect((await said(page)).at(-1)?.text).toBe(FIRST.explanation);
+  await expect(reader).toHaveAttribute('aria-pressed', 'true');
+  const cancels = () => page.evaluate(() => (window as unknown as { cancels: number }).cancels);
+  const before = await cancels();
+  await toggle.click();
+  await expect(page.locator('[data-test=read-aloud]')).toHaveCount(0);
+  await expect.poll(cancels).toBeGreaterThan(before);
+});

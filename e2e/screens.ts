@@ -570,6 +570,23 @@ const STUDY_SCREENS: Screen[] = [
       await settled(page);
     },
   },
+  {
+    // The detail page's answer shown and being read, by a voice that never finishes.
+    name: 'study-detail-read-aloud',
+    address: '#/ortelva/balo_b_singles/5',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH]) }),
+    open: async (page) => {
+      await settled(page);
+      await expect(title(page)).not.toHaveText('');
+      await page.locator('[data-test=answer-toggle]').click();
+      await page.locator('[data-test=answer] [data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=answer] [data-test=read-aloud]')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+  },
 ];
 
 SCREENS.push(...STUDY_SCREENS);
