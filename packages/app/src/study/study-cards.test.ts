@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import {
+  addCardActions,
   appendExplanationReader,
   cardActionOf,
   cardKey,
@@ -152,7 +153,7 @@ describe('fillCard', () => {
 
   it('puts the explanation toggle under the option rows, only when there is one', () => {
     const card = filled({ id: 1, opcion_a: 'A', respuesta: '<p>Porque sí</p>' });
-    expect(card.querySelector('ul + .study__actions + details')).not.toBeNull();
+    expect(card.querySelector('ul + details')).not.toBeNull();
     expect(card.querySelector('summary')?.textContent).toBe('Ver explicación');
     expect(filled({ id: 2, opcion_a: 'A', respuesta: '' }).querySelector('details')).toBeNull();
     expect(filled({ id: 3, opcion_a: 'A' }).querySelector('details')).toBeNull();
@@ -235,9 +236,13 @@ describe('showPicture', () => {
 });
 
 /** A card of `record` in a list on the page, with the parts of a list past its first picture. */
-function cardOnPage(record: QuestionRecord, list = document.body): HTMLElement {
+function cardOnPage(
+  record: QuestionRecord,
+  list = document.body,
+  parts = laterCards({ actions: true }),
+): HTMLElement {
   const card = document.createElement('article');
-  fillCard(card, record, laterCards());
+  fillCard(card, record, parts);
   list.append(card);
   return card;
 }
@@ -316,6 +321,23 @@ describe("a card's actions", () => {
       'Ver respuesta de la pregunta 9',
     ]);
     expect(state(second)[0]).toBe(false);
+  });
+});
+
+describe('addCardActions', () => {
+  it('gives the cards built without actions theirs, once, and those built later too', () => {
+    const list = document.createElement('div');
+    const parts = laterCards();
+    const before = cardOnPage({ id: 1, opcion_a: 'A', respuesta: '<p>uno</p>' }, list, parts);
+    expect(before.querySelector('[data-read], [data-answer]')).toBeNull();
+    addCardActions(list, parts);
+    addCardActions(list, parts);
+    expect(before.querySelectorAll('.study__actions')).toHaveLength(1);
+    expect(before.querySelector('ul + .study__actions + details')).not.toBeNull();
+    const after = cardOnPage({ id: 2, opcion_a: 'A' }, list, parts);
+    expect(after.querySelector('[data-answer]')?.getAttribute('aria-label')).toBe(
+      'Ver respuesta de la pregunta 2',
+    );
   });
 });
 

@@ -69,6 +69,12 @@ export interface CardParts {
   /** The path of the icon on the button that reads a card aloud. */
   readPath?: string;
   /**
+   * Whether cards get their own actions (reading aloud, showing the answer). Most lists offer
+   * neither and a card built with them costs more, so a page sets this once it offers one, and
+   * gives the cards built before their actions with `addCardActions`.
+   */
+  actions?: boolean;
+  /**
    * Leaves the picture's address for `showPicture`, for a page that calls it once the card
    * comes near the screen.
    */
@@ -87,6 +93,7 @@ export const HIDE_ANSWER = 'Ocultar respuesta';
 
 interface CardTemplates {
   head: DocumentFragment;
+  actions: HTMLDivElement;
   report: HTMLButtonElement;
   picture: HTMLImageElement;
   row: HTMLLIElement;
@@ -104,14 +111,13 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
       return template.content;
     };
     found = {
-      // The actions go with the heading and the rows in one clone, as they are on every card.
-      head: make(
-        '<h2 class="study__question"></h2><ul class="study__options"></ul>' +
-          '<div class="study__actions">' +
+      head: make('<h2 class="study__question"></h2><ul class="study__options"></ul>'),
+      actions: make(
+        '<div class="study__actions">' +
           '<button type="button" class="study__action study__read" data-read="card" aria-pressed="false" data-test="read-aloud"><svg viewBox="0 0 24 24" aria-hidden="true"><path></path></svg>Leer en voz alta</button>' +
           `<button type="button" class="study__action study__answer" data-answer aria-expanded="false" data-test="show-answer">${SHOW_ANSWER}</button>` +
           '</div>',
-      ),
+      ).firstChild as HTMLDivElement,
       // Lazy comes before the address: the other way round, the picture loads at once.
       picture: make(
         '<img class="study__picture" loading="lazy" decoding="async" width="160" height="120">',
@@ -125,7 +131,7 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
       ).firstChild as SVGSVGElement,
     };
     found.check.firstElementChild?.setAttribute('d', checkPath);
-    found.head.querySelector('path')?.setAttribute('d', readPath);
+    found.actions.querySelector('path')?.setAttribute('d', readPath);
     templates.set(doc, found);
   }
   return found;
@@ -134,10 +140,10 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
 /**
  * Fills an empty card element with its record's body: the heading with `id`, ". " and
  * `pregunta` as plain text, the picture when `imagen` is non-empty, the option rows with the
- * check on the right one, the buttons that read the card aloud and show its answer (each shown
- * only where the page offers it), then the toggle of its explanation and the report action.
- * Built by cloning prepared elements, since a first fill builds
- * two hundred cards at once and element by element that is most of the time to the screen.
+ * check on the right one, the buttons that read the card aloud and show its answer where the
+ * parts ask for them, then the toggle of its explanation and the report action. Built by
+ * cloning prepared elements, since a first fill builds two hundred cards at once and element
+ * by element that is most of the time to the screen.
  * Giving a picture its address costs as much as the rest of the card, even with lazy
  * loading, so a page that knows when a card comes near the screen can defer it.
  */
@@ -150,8 +156,7 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   );
   const body = head.cloneNode(true) as DocumentFragment;
   const heading = body.firstChild as HTMLElement;
-  const list = heading.nextSibling as HTMLElement;
-  const actions = list.nextSibling as HTMLElement;
+  const list = body.lastChild as HTMLElement;
   heading.textContent = `${toDisplayString(record.id)}. ${toDisplayString(record.pregunta)}`;
   // Only a text can be an address, on the cards as on the test screens.
   const address =
@@ -178,19 +183,44 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     else item.textContent = option.text;
     list.append(item);
   }
-  // Each card's buttons say which question they act on, for a screen reader's list of them.
-  const which = whichQuestion(record);
-  (actions.firstChild as Element).setAttribute('aria-label', `Leer en voz alta ${which}`);
-  (actions.lastChild as Element).setAttribute('aria-label', `${SHOW_ANSWER} de ${which}`);
+  if (parts.actions) body.append(cardActions(doc, record, parts));
   appendExplanation(body, record.respuesta);
   const action = report.cloneNode(true) as HTMLButtonElement;
-  action.setAttribute('aria-label', `Reportar un error en ${which}`);
+  action.setAttribute('aria-label', `Reportar un error en ${whichQuestion(record)}`);
   body.append(action);
   cardRecords.set(card, record);
   card.append(body);
 }
 
-/** Each filled card's record, for the one click listener that serves every card's report. */
+/**
+ * A card's actions, whose buttons say which question they act on, for a screen reader's list
+ * of buttons.
+ */
+function cardActions(doc: Document, record: QuestionRecord, parts: CardParts): HTMLElement {
+  const actions = cardTemplates(doc, parts.checkPath, parts.readPath ?? '').actions.cloneNode(
+    true,
+  ) as HTMLElement;
+  const which = whichQuestion(record);
+  (actions.firstChild as Element).setAttribute('aria-label', `Leer en voz alta ${which}`);
+  (actions.lastChild as Element).setAttribute('aria-label', `${SHOW_ANSWER} de ${which}`);
+  return actions;
+}
+
+/**
+ * Gives every filled card under `root` that has none its actions, under its option rows, and
+ * has the cards built from now on get theirs as well.
+ */
+export function addCardActions(root: Element, parts: CardParts): void {
+  parts.actions = true;
+  for (const list of root.querySelectorAll('.study__options')) {
+    const card = cardOf(list);
+    const record = card && cardRecords.get(card);
+    if (!record || list.nextElementSibling?.classList.contains('study__actions')) continue;
+    list.after(cardActions(list.ownerDocument, record, parts));
+  }
+}
+
+/** Each filled card's record, for the one click listener that serves every card's action. */
 const cardRecords = new WeakMap<Element, QuestionRecord>();
 
 /** How a card's buttons name their question. */
