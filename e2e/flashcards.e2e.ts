@@ -102,7 +102,16 @@ test('the switch works by keyboard and is not kept for the next visit', async ({
   await page.goto('/#/ortelva/c');
   await page.locator('[data-test=open-study]').click();
   await expect(cards(page)).toHaveCount(250);
-  await flashcards(page).focus();
+  await page.locator('[data-test=study-search]').focus();
+  await page.keyboard.press('Tab');
+  await expect(flashcards(page)).toBeFocused();
+  // The ring goes round the switch, outside it, so the thumb stays in sight.
+  expect(
+    await flashcards(page).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.outlineStyle, parseFloat(style.outlineOffset) > 0];
+    }),
+  ).toEqual(['solid', true]);
   await page.keyboard.press('Space');
   await expect(flashcards(page)).toBeChecked();
   await expectAnswer(page, 1, false);
