@@ -147,13 +147,14 @@ test.describe('addresses a feed must not make the app load', () => {
 
     await page.goto('/#/ortelva/balo_d');
     await expect(page.locator('[data-test=study-card]')).toHaveCount(feed.length);
-    // Only the two http(s) addresses become pictures, and only the server's loads.
+    // Only the two http(s) addresses become pictures, and only the server's loads: the other,
+    // the list's first and so asked for at once, fails and shows its description instead.
     const pictures = page.locator('[data-test=study-card] img');
-    await expect(pictures).toHaveCount(2);
+    await expect(page.locator('[data-test=study-card] [data-test=picture-failed]')).toHaveCount(1);
+    await expect(pictures).toHaveCount(1);
     // Pictures after the list's first load only once near the screen.
     await pictures.last().scrollIntoViewIfNeeded();
     await expect.poll(() => loaded(pictures.last())).toBe(true);
-    expect(await loaded(pictures.first())).toBe(false);
 
     await page.clock.install();
     await page.goto('/#/ortelva/test_d');

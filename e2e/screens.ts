@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { idbEntries, pullToRefresh } from './support';
+import { SPANISH, fakeSpeech } from './voices';
 
 /**
  * Every screen of the app as the checks and the screenshot tool reach it: one row per screen
@@ -110,7 +111,7 @@ async function scoreReady(page: Page): Promise<void> {
 }
 
 /**
- * An init script: a browser voice that reads nothing aloud and never ends, recording what it
+ * An init script: a browser's Spanish voice that reads nothing aloud and never ends, recording what it
  * was given in `window.said` and its cancels in `window.cancels`. Kept as text, since a
  * function is sent as its source and the screenshot tool's loader adds helpers to it that do
  * not exist in the page. The browser's own `speechSynthesis` is a getter without a setter,
@@ -127,7 +128,9 @@ export const FAKE_VOICE = `
     value: {
       speak: (u) => window.said.push({ text: u.text, lang: u.lang }),
       cancel: () => void window.cancels++,
-      getVoices: () => [],
+      getVoices: () => [{ lang: 'es-ES', name: 'Español' }],
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
     },
   });
 `;
@@ -505,6 +508,112 @@ SCREENS.push({
     await settled(page, 'Camiones pesados (C)');
   },
 });
+
+const flashcardsSwitch = (page: Page) => page.getByRole('switch', { name: 'Ocultar respuestas' });
+
+/** B's list with its answers hidden. */
+async function flashcardsOn(page: Page): Promise<void> {
+  await settled(page, 'Vehículos privados (B)');
+  await expect(studyCards(page)).toHaveCount(30);
+  await flashcardsSwitch(page).check();
+}
+
+/** A list whose first picture fails to load and whose second loads. */
+const FAILING_PICTURES = JSON.stringify([
+  {
+    id: 1,
+    pregunta: '¿Qué indica la señal?',
+    imagen: '/img/no-existe.svg',
+    imagen_texto: 'Señal octogonal roja con la palabra STOP',
+    opcion_a: 'Detenerse',
+    opcion_b: 'Seguir',
+    clave: 'a',
+    respuesta: '<p>Obliga a detenerse.</p>',
+  },
+  { id: 2, pregunta: '¿Y esta?', imagen: '/img/stop.svg', opcion_a: 'Sí', clave: 'a' },
+]);
+
+const STUDY_SCREENS: Screen[] = [
+  {
+    name: 'study-flashcards',
+    address: '#/ortelva/balo_b',
+    open: flashcardsOn,
+    ready: async (page) => {
+      await expect(flashcardsSwitch(page)).toBeChecked();
+      await expect(studyCards(page).first().locator('[data-test=show-answer]')).toBeVisible();
+    },
+  },
+  {
+    name: 'study-flashcard-shown',
+    address: '#/ortelva/balo_b',
+    open: async (page) => {
+      await flashcardsOn(page);
+      await studyCards(page).first().locator('[data-test=show-answer]').click();
+    },
+    ready: (page) =>
+      expect(studyCards(page).first().locator('[data-test=explanation-toggle]')).toBeVisible(),
+  },
+  {
+    // A voice that never finishes, so the explanation's button stays pressed.
+    name: 'study-read-aloud',
+    address: '#/ortelva/balo_b',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH]) }),
+    open: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      const first = studyCards(page).first();
+      await first.locator('[data-test=explanation-toggle]').click();
+      await first.locator('[data-test=explanation] [data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(
+        studyCards(page).first().locator('[data-test=explanation] [data-test=read-aloud]'),
+      ).toHaveAttribute('aria-pressed', 'true'),
+  },
+  {
+    name: 'study-read-aloud-error',
+    address: '#/ortelva/balo_b',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH], { fails: true }) }),
+    open: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      await studyCards(page).first().locator('[data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=read-aloud-error]')).toHaveText(
+        'No se ha podido leer en voz alta.',
+      ),
+  },
+  {
+    name: 'study-picture-failed',
+    address: '#/ortelva/balo_b',
+    prepare: (page) =>
+      page.route('**/il/b_ess/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: FAILING_PICTURES }),
+      ),
+    ready: async (page) => {
+      await expect(page.locator('[data-test=picture-failed]')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    // The detail page's answer shown and being read, by a voice that never finishes.
+    name: 'study-detail-read-aloud',
+    address: '#/ortelva/balo_b_singles/5',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH]) }),
+    open: async (page) => {
+      await settled(page);
+      await expect(title(page)).not.toHaveText('');
+      await page.locator('[data-test=answer-toggle]').click();
+      await page.locator('[data-test=answer] [data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=answer] [data-test=read-aloud]')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+  },
+];
+
+SCREENS.push(...STUDY_SCREENS);
 
 /** Loads a screen's row into `page`: prepare, load, open, then wait until it is ready. */
 export async function showScreen(page: Page, screen: Screen): Promise<void> {

@@ -118,11 +118,17 @@ export interface Navigation {
 export interface Speech {
   /**
    * Reads `text` in the language `lang` (a tag such as `es-ES`), cutting off whatever it was
-   * reading. Settles when the reading ends, is cut off or fails.
+   * reading. Resolves when the reading ends or is cut off; rejects when it fails.
    */
   speak(text: string, lang: string): Promise<void>;
   /** Stops reading at once; nothing happens when it reads nothing. */
   stop(): void;
+  /**
+   * Tells `listener` whether a voice for `lang` exists, as soon as that is known and again at
+   * every change (a browser lists its voices some time after the page starts). Returns what
+   * stops the telling. A voice without it always has the language.
+   */
+  watchVoice?(lang: string, listener: (exists: boolean) => void): () => void;
 }
 
 /** The advertising placements that the set-up configures. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, shallowRef } from 'vue';
 import type { Speech } from '@ortelva/core/ports';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
@@ -58,6 +58,55 @@ describe('useReadAloud', () => {
     expect(voice.stops()).toBe(1);
     binding.toggle();
     expect(voice.said.at(-1)).toBe('¿Dos?');
+  });
+
+  it('offers the button only once a voice of the language is there and a question to read', async () => {
+    const voice = endlessVoice();
+    let tell: (exists: boolean) => void = () => undefined;
+    let unwatched = 0;
+    const watching: Speech = {
+      ...voice.speech,
+      watchVoice: (lang, listener) => {
+        expect(lang).toBe('es-ES');
+        tell = listener;
+        listener(false);
+        return () => void unwatched++;
+      },
+    };
+    const { binding, current, unmount } = mountWith(watching);
+    expect(binding.available).toBe(false);
+    expect(binding.voice.value).toBe(false);
+    tell(true);
+    expect(binding.available).toBe(true);
+    current.value = undefined;
+    await nextTick();
+    expect(binding.available).toBe(false);
+    unmount();
+    expect(unwatched).toBe(1);
+  });
+
+  it('tells of a failed reading until the next one starts', async () => {
+    let fail: () => void = () => undefined;
+    const failing: Speech = {
+      speak: () => new Promise((_, reject) => (fail = () => reject(new Error('x')))),
+      stop: () => undefined,
+    };
+    const { binding } = mountWith(failing);
+    binding.toggle();
+    expect(binding.failed.value).toBe(false);
+    fail();
+    await vi.waitFor(() => expect(binding.failed.value).toBe(true));
+    expect(binding.speaking.value).toBe(false);
+    binding.toggle();
+    expect(binding.failed.value).toBe(false);
+    expect(binding.speaking.value).toBe(true);
+  });
+
+  it('reads what a button names, a text as well as a question', () => {
+    const voice = endlessVoice();
+    const { binding } = mountWith(voice.speech);
+    binding.toggle('  Una explicación. ');
+    expect(voice.said).toEqual(['Una explicación.']);
   });
 
   it('stops when the page goes', () => {

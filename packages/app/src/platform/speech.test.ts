@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({
   speak: vi.fn(() => Promise.resolve()),
   stop: vi.fn(() => Promise.resolve()),
+  isLanguageSupported: vi.fn((): Promise<{ supported: boolean }> =>
+    Promise.resolve({ supported: true }),
+  ),
 }));
 vi.mock('@capacitor-community/text-to-speech', () => ({
   TextToSpeech: plugin,
@@ -12,9 +15,13 @@ vi.mock('@capacitor-community/text-to-speech', () => ({
 
 import { nativeSpeech, speechService, webSpeech, type SpeechWindow } from './speech';
 
-/** A browser's speech synthesis that records what it was told and ends readings on demand. */
+/**
+ * A browser's speech synthesis that records what it was told and ends readings on demand. A
+ * cancel ends the reading under way with the error a browser gives one it cut off.
+ */
 function fakeWindow(voices: { lang: string; name: string }[] = []) {
   const spoken: SpeechSynthesisUtterance[] = [];
+  const listeners = new Set<() => void>();
   let cancels = 0;
   class Utterance {
     lang = '';
@@ -28,13 +35,28 @@ function fakeWindow(voices: { lang: string; name: string }[] = []) {
       speak: (u) => void spoken.push(u),
       cancel: () => {
         cancels++;
-        spoken.at(-1)?.onerror?.(new Event('error') as SpeechSynthesisErrorEvent);
+        spoken.at(-1)?.onerror?.(errorEvent('interrupted'));
       },
       getVoices: () => voices as SpeechSynthesisVoice[],
-    },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'voiceschanged') listeners.add(listener);
+      },
+      removeEventListener: (type: string, listener: () => void) => {
+        if (type === 'voiceschanged') listeners.delete(listener);
+      },
+    } as SpeechWindow['speechSynthesis'],
     SpeechSynthesisUtterance: Utterance as unknown as SpeechWindow['SpeechSynthesisUtterance'],
   };
-  return { win, spoken, cancels: () => cancels };
+  /** The browser's list of voices changes, as it does once it has loaded them. */
+  const voicesArrive = (arrived: { lang: string; name: string }[]): void => {
+    voices.splice(0, voices.length, ...arrived);
+    for (const listener of listeners) listener();
+  };
+  return { win, spoken, cancels: () => cancels, voicesArrive, listeners };
+}
+
+function errorEvent(error: string): SpeechSynthesisErrorEvent {
+  return Object.assign(new Event('error'), { error }) as SpeechSynthesisErrorEvent;
 }
 
 function inContainer(plugins: string[]): void {
@@ -93,6 +115,40 @@ describe('webSpeech', () => {
   });
 });
 
+describe('webSpeech failures and voices', () => {
+  it.each([['synthesis-failed'], ['language-unavailable'], ['not-allowed']])(
+    'a reading that fails with %s rejects',
+    async (reason) => {
+      const { win, spoken } = fakeWindow();
+      const reading = webSpeech(win)?.speak('uno', 'es-ES');
+      spoken[0]?.onerror?.(errorEvent(reason));
+      await expect(reading).rejects.toThrow(reason);
+    },
+  );
+
+  it.each([['interrupted'], ['canceled']])('a reading %s settles', async (reason) => {
+    const { win, spoken } = fakeWindow();
+    const reading = webSpeech(win)?.speak('uno', 'es-ES');
+    spoken[0]?.onerror?.(errorEvent(reason));
+    await expect(reading).resolves.toBeUndefined();
+  });
+
+  it('tells whether a Spanish voice exists, now and as the voices arrive, until told to stop', () => {
+    const { win, voicesArrive, listeners } = fakeWindow();
+    const told: boolean[] = [];
+    const unwatch = webSpeech(win)?.watchVoice?.('es-ES', (exists) => told.push(exists));
+    expect(told).toEqual([false]);
+    voicesArrive([{ lang: 'en-GB', name: 'English' }]);
+    voicesArrive([
+      { lang: 'en-GB', name: 'English' },
+      { lang: 'es-US', name: 'Latino' },
+    ]);
+    expect(told).toEqual([false, false, true]);
+    unwatch?.();
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe('nativeSpeech and speechService', () => {
   it('uses the container plugin only where the container carries it', async () => {
     expect(nativeSpeech()).toBeUndefined();
@@ -104,6 +160,19 @@ describe('nativeSpeech and speechService', () => {
     expect(plugin.speak).toHaveBeenCalledWith({ text: '¿Uno?', lang: 'es-ES', queueStrategy: 0 });
     speech?.stop();
     await vi.waitFor(() => expect(plugin.stop).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['says it speaks the language', () => Promise.resolve({ supported: true }), true],
+    ['says it does not', () => Promise.resolve({ supported: false }), false],
+    ['cannot tell', () => Promise.reject(new Error('not implemented')), true],
+  ])('has a voice when the plugin %s', async (_, answer, expected) => {
+    inContainer(['TextToSpeech']);
+    plugin.isLanguageSupported.mockImplementationOnce(answer);
+    const told: boolean[] = [];
+    nativeSpeech()?.watchVoice?.('es-ES', (exists) => told.push(exists));
+    await vi.waitFor(() => expect(told).toEqual([expected]));
+    expect(plugin.isLanguageSupported).toHaveBeenCalledWith({ lang: 'es-ES' });
   });
 
   it('prefers the container voice, falls back to the browser, and is absent without either', async () => {

@@ -1,14 +1,75 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, withDirectives } from 'vue';
-import { appendExplanation, vExplanation } from './explanation';
+import { appendExplanation, openExplanation, vExplanation } from './explanation';
 import { safeHtml } from './sanitize';
 
-/** Opens a toggle as a tap does: the browser sets `open`, then fires `toggle` on it alone. */
+/**
+ * Opens a toggle as a tap does: the browser sets `open`, then fires `toggle` on it alone, and
+ * the toggle's owner, listening on the way down, hands it over.
+ */
 function open(details: HTMLDetailsElement): void {
   details.open = true;
   details.dispatchEvent(new Event('toggle'));
+  openExplanation(details);
 }
+
+/** Mounts one element per entry, each given its explanation by the directive. */
+function withExplanations(explanations: Record<string, unknown>) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const app = createApp({
+    render: () =>
+      Object.entries(explanations).map(([id, respuesta]) =>
+        withDirectives(h('div', { id }), [[vExplanation, respuesta]]),
+      ),
+  });
+  app.mount(root);
+  return { root, app };
+}
+
+// First in the file: a listener the module put on the document would be put there once.
+describe('listeners', () => {
+  it('puts none on the document or the window; a directive removes its own as it goes', () => {
+    const onDocument = vi.spyOn(document, 'addEventListener');
+    const onWindow = vi.spyOn(window, 'addEventListener');
+    const card = document.createElement('article');
+    document.body.append(card);
+    appendExplanation(card, '<p>uno</p>');
+    const { root, app } = withExplanations({ own: '<p>dos</p>' });
+    const own = root.querySelector('#own') as HTMLElement;
+    const removed = vi.spyOn(own, 'removeEventListener');
+    const details = own.querySelector('details') as HTMLDetailsElement;
+    details.open = true;
+    details.dispatchEvent(new Event('toggle'));
+    expect(details.textContent).toContain('dos');
+    app.unmount();
+    expect(removed).toHaveBeenCalledWith('toggle', expect.any(Function), true);
+    expect(onDocument).not.toHaveBeenCalled();
+    expect(onWindow).not.toHaveBeenCalled();
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('openExplanation', () => {
+  it.each([
+    ['no element', null],
+    ['an element that is no toggle', document.createElement('div')],
+  ])('leaves %s alone', (_, target) => {
+    expect(openExplanation(target)).toBeNull();
+  });
+
+  it('fills a toggle once, when it is open, and says so', () => {
+    const details = appendExplanation(document.createElement('div'), '<p>tres</p>');
+    if (!details) throw new Error('no toggle');
+    expect(openExplanation(details)).toBeNull();
+    details.open = true;
+    expect(openExplanation(details)).toBe(details);
+    expect(openExplanation(details)).toBeNull();
+    expect(details.textContent).toContain('tres');
+  });
+});
 
 describe('appendExplanation', () => {
   afterEach(() => {
@@ -73,17 +134,10 @@ describe('appendExplanation', () => {
 
 describe('vExplanation', () => {
   it('gives a component the same toggle', () => {
-    const root = document.createElement('div');
-    document.body.append(root);
-    const app = createApp({
-      render: () => [
-        withDirectives(h('div', { id: 'with' }), [[vExplanation, '<p>Así</p>']]),
-        withDirectives(h('div', { id: 'without' }), [[vExplanation, undefined]]),
-      ],
-    });
-    app.mount(root);
+    const { root, app } = withExplanations({ with: '<p>Así</p>', without: undefined });
     const details = root.querySelector('#with details') as HTMLDetailsElement;
-    open(details);
+    details.open = true;
+    details.dispatchEvent(new Event('toggle'));
     expect(details.querySelector('.explanation__body')?.textContent).toBe('Así');
     expect(root.querySelector('#without')?.childElementCount).toBe(0);
     app.unmount();

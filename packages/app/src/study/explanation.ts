@@ -7,28 +7,23 @@ export const EXPLANATION_LABEL = 'Ver explicación';
 
 /** The explanation each closed toggle will show once opened: its markup is still unsanitised. */
 const pending = new WeakMap<HTMLDetailsElement, string>();
-const listening = new WeakSet<Document>();
 const prototypes = new WeakMap<Document, HTMLDetailsElement>();
 
 /**
- * Sanitising is most of a toggle's cost and most are never opened, so an explanation is
- * sanitised when it is first opened. `toggle` does not bubble, but one listener on the way
- * down serves every toggle of the document, wherever its card lives.
+ * Fills the explanation whose toggle `target` is, the first time it opens: sanitising is most
+ * of a toggle's cost and most are never opened. Returns the toggle when it was filled now.
+ * `toggle` does not bubble, so whoever owns the toggles listens for it on the way down, on an
+ * element of its own that goes with it: a page's list, or the directive's element.
  */
-function listenFor(doc: Document): void {
-  if (listening.has(doc)) return;
-  listening.add(doc);
-  doc.addEventListener('toggle', (event) => reveal(event.target), true);
-}
-
-function reveal(target: EventTarget | null): void {
-  if (!(target instanceof HTMLElement) || target.localName !== 'details') return;
+export function openExplanation(target: EventTarget | null): HTMLDetailsElement | null {
+  if (!(target instanceof HTMLElement) || target.localName !== 'details') return null;
   const details = target as HTMLDetailsElement;
   const markup = pending.get(details);
-  if (markup === undefined || !details.open) return;
+  if (markup === undefined || !details.open) return null;
   pending.delete(details);
   const body = details.querySelector('.explanation__body');
   if (body) body.innerHTML = safeHtml(markup);
+  return details;
 }
 
 function prototypeFor(doc: Document): HTMLDetailsElement {
@@ -46,26 +41,34 @@ function prototypeFor(doc: Document): HTMLDetailsElement {
 
 /**
  * Appends to `container` a closed toggle that opens the record's explanation (`respuesta`,
- * markup sanitised as everywhere else a field's markup shows). A record without one gets no
- * toggle, since an empty explanation would only be a dead control. Returns the toggle, if any.
+ * markup sanitised as everywhere else a field's markup shows) once `openExplanation` hears it
+ * open. A record without one gets no toggle, since an empty explanation would only be a dead
+ * control. Returns the toggle, if any.
  */
 export function appendExplanation(
   container: Element | DocumentFragment,
   respuesta: unknown,
 ): HTMLDetailsElement | null {
   if (typeof respuesta !== 'string' || respuesta.trim() === '') return null;
-  // A card is often built in a template's inert document before it reaches the page, so the
-  // listener goes on the page's document, whatever document builds the toggle.
-  listenFor(document);
   const details = prototypeFor(document).cloneNode(true) as HTMLDetailsElement;
   pending.set(details, respuesta);
   container.append(details);
   return details;
 }
 
-/** The same toggle for a component's markup: `<div v-explanation="record.respuesta" />`. */
+const onToggle = (event: Event): void => {
+  openExplanation(event.target);
+};
+
+/**
+ * The same toggle for a component's markup: `<div v-explanation="record.respuesta" />`. The
+ * element listens for its own toggle, and stops when it goes.
+ */
 export const vExplanation: ObjectDirective<HTMLElement, unknown> = {
   created: (el, { value }) => {
-    appendExplanation(el, value);
+    if (appendExplanation(el, value)) el.addEventListener('toggle', onToggle, true);
+  },
+  beforeUnmount: (el) => {
+    el.removeEventListener('toggle', onToggle, true);
   },
 };

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import {
+  addCardActions,
+  appendExplanationReader,
+  cardActionOf,
   cardKey,
   fillCard,
+  hideShownAnswers,
+  listenToCards,
   optionRows,
   pictureAddress,
   reportedRecord,
   showPicture,
+  toggleAnswer,
   type CardParts,
 } from './study-cards';
 
@@ -33,8 +39,14 @@ describe('optionRows', () => {
     ).toEqual(expected);
   });
 
-  it('keeps markup as text', () => {
-    expect(optionRows({ opcion_a: '<b>x</b>', opcion_b: 7 as unknown as string })).toEqual([
+  it('keeps markup as text, shows a number by its decimal form and drops other values', () => {
+    const record = {
+      opcion_a: '<b>x</b>',
+      opcion_b: 7,
+      opcion_c: { texto: 'Sí' },
+      opcion_d: true,
+    } as unknown as QuestionRecord;
+    expect(optionRows(record)).toEqual([
       { letter: 'a', text: '<b>x</b>', right: false },
       { letter: 'b', text: '7', right: false },
     ]);
@@ -165,7 +177,7 @@ describe('reportedRecord', () => {
       fillCard(card, record, parts);
       list.append(card);
     }
-    const actions = list.querySelectorAll('button');
+    const actions = list.querySelectorAll('[data-report]');
     expect([...actions].map((b) => b.getAttribute('aria-label'))).toEqual([
       'Reportar un error en la pregunta 7',
       'Reportar un error en la pregunta 7',
@@ -220,5 +232,156 @@ describe('showPicture', () => {
     const bare = document.createElement('article');
     fillCard(bare, { id: 2 }, parts);
     expect(() => showPicture(bare)).not.toThrow();
+  });
+});
+
+/** A card of `record` in a list on the page, with the parts of a list past its first picture. */
+function cardOnPage(
+  record: QuestionRecord,
+  list = document.body,
+  parts = laterCards({ actions: true }),
+): HTMLElement {
+  const card = document.createElement('article');
+  fillCard(card, record, parts);
+  list.append(card);
+  return card;
+}
+
+describe("a card's actions", () => {
+  const record = {
+    id: 9,
+    pregunta: '¿Nueve?',
+    opcion_a: 'A',
+    clave: 'a',
+    respuesta: '<p>Así.</p>',
+  };
+
+  it('reads the card, shows its answer, and reads its open explanation', () => {
+    const card = cardOnPage(record);
+    const reader = card.querySelector('[data-read]') as HTMLElement;
+    const answer = card.querySelector('[data-answer]') as HTMLElement;
+    expect(reader.getAttribute('aria-label')).toBe('Leer en voz alta la pregunta 9');
+    expect(answer.getAttribute('aria-label')).toBe('Ver respuesta de la pregunta 9');
+    expect(cardActionOf(reader.querySelector('svg'))).toEqual({
+      kind: 'read',
+      what: record,
+      button: reader,
+    });
+    expect(cardActionOf(answer)).toEqual({ kind: 'answer', card, button: answer });
+    expect(cardActionOf(card.querySelector('li'))).toBeUndefined();
+
+    const details = card.querySelector('details') as HTMLDetailsElement;
+    (details.querySelector('.explanation__body') as HTMLElement).textContent = 'Así.';
+    appendExplanationReader(details);
+    appendExplanationReader(details);
+    const readers = details.querySelectorAll('[data-read]');
+    expect(readers).toHaveLength(1);
+    expect(readers[0]?.getAttribute('aria-label')).toBe(
+      'Leer en voz alta la explicación de la pregunta 9',
+    );
+    expect(cardActionOf(readers[0] as Element)).toEqual({
+      kind: 'read',
+      what: 'Así.',
+      button: readers[0],
+    });
+    document.body.replaceChildren();
+  });
+
+  it('shows and hides its answer, and hiding every answer starts each card afresh', () => {
+    const list = document.createElement('div');
+    const [first, second] = [cardOnPage(record, list), cardOnPage({ ...record, id: 10 }, list)];
+    const state = (card: Element) => {
+      const button = card.querySelector('[data-answer]') as HTMLElement;
+      return [
+        card.classList.contains('study__card--shown'),
+        button.textContent,
+        button.getAttribute('aria-expanded'),
+        button.getAttribute('aria-label'),
+      ];
+    };
+    toggleAnswer(first);
+    expect(state(first)).toEqual([
+      true,
+      'Ocultar respuesta',
+      'true',
+      'Ocultar respuesta de la pregunta 9',
+    ]);
+    expect(state(second)).toEqual([
+      false,
+      'Ver respuesta',
+      'false',
+      'Ver respuesta de la pregunta 10',
+    ]);
+    toggleAnswer(second);
+    hideShownAnswers(list);
+    expect(state(first)).toEqual([
+      false,
+      'Ver respuesta',
+      'false',
+      'Ver respuesta de la pregunta 9',
+    ]);
+    expect(state(second)[0]).toBe(false);
+  });
+});
+
+describe('addCardActions', () => {
+  it('gives the cards built without actions theirs, once, and those built later too', () => {
+    const list = document.createElement('div');
+    const parts = laterCards();
+    const before = cardOnPage({ id: 1, opcion_a: 'A', respuesta: '<p>uno</p>' }, list, parts);
+    expect(before.querySelector('[data-read], [data-answer]')).toBeNull();
+    addCardActions(list, parts);
+    addCardActions(list, parts);
+    expect(before.querySelectorAll('.study__actions')).toHaveLength(1);
+    expect(before.querySelector('ul + .study__actions + details')).not.toBeNull();
+    const after = cardOnPage({ id: 2, opcion_a: 'A' }, list, parts);
+    expect(after.querySelector('[data-answer]')?.getAttribute('aria-label')).toBe(
+      'Ver respuesta de la pregunta 2',
+    );
+  });
+});
+
+describe('listenToCards', () => {
+  it('serves every card from the list, and once removed hears nothing more', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const onDocument = vi.spyOn(document, 'addEventListener');
+    const shown: Element[] = [];
+    const near: Element[] = [];
+    const stop = listenToCards(root, {
+      explanationShown: (details) => shown.push(details),
+      nearScreen: (card) => near.push(card),
+    });
+    const first = cardOnPage({ id: 1, respuesta: '<p>uno</p>', imagen: '/img/x.svg' }, root);
+    const second = cardOnPage({ id: 2, respuesta: '<p>dos</p>', imagen: '/img/y.svg' }, root);
+    const open = (card: Element) => {
+      const details = card.querySelector('details') as HTMLDetailsElement;
+      details.open = true;
+      details.dispatchEvent(new Event('toggle'));
+      return details;
+    };
+    const details = open(first);
+    expect(details.textContent).toContain('uno');
+    expect(shown).toEqual([details]);
+    first.dispatchEvent(
+      Object.assign(new Event('contentvisibilityautostatechange'), { skipped: false }),
+    );
+    expect(near).toEqual([first]);
+
+    // A picture that fails shows its description in its place.
+    const picture = first.querySelector('img') as HTMLImageElement;
+    picture.alt = 'Señal de stop';
+    picture.dispatchEvent(new Event('error'));
+    expect(first.querySelector('img')).toBeNull();
+    expect(first.querySelector('[data-test=picture-failed]')?.textContent).toBe('Señal de stop');
+
+    stop();
+    expect(open(second).textContent).not.toContain('dos');
+    second.querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(second.querySelector('img')).not.toBeNull();
+    expect(shown).toHaveLength(1);
+    expect(onDocument).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
   });
 });

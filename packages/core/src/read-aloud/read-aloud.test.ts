@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Speech } from '../ports';
 import type { QuestionRecord } from '../questions/record';
-import { createReadAloud, readAloudText } from './read-aloud';
+import { createReadAloud, readAloudText, spokenText, voiceFor } from './read-aloud';
 
 describe('readAloudText', () => {
   it.each([
@@ -37,6 +37,35 @@ describe('readAloudText', () => {
 
   it('reads nothing while there is no question', () => {
     expect(readAloudText(undefined)).toBe('');
+  });
+});
+
+describe('spokenText', () => {
+  it.each([
+    ['a question, as readAloudText reads it', { pregunta: '¿Uno?', opcion_a: 'sí' }, '¿Uno? a, sí'],
+    [
+      'a text as it shows, its blanks and lines made one',
+      '  En autopista,\n\n  120 km/h. ',
+      'En autopista, 120 km/h.',
+    ],
+    ['a text of blanks', ' \n ', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_, what, expected) => {
+    expect(spokenText(what)).toBe(expected);
+  });
+});
+
+describe('voiceFor', () => {
+  const voice = (lang: string) => ({ lang, name: lang });
+  it.each([
+    ['the exact tag first', ['es-MX', 'es-ES', 'en-US'], 'es-ES'],
+    ['any voice of the language', ['en-US', 'es_MX'], 'es_MX'],
+    ['without regard to case', ['ES-es'], 'ES-es'],
+    ['the bare language', ['es'], 'es'],
+    ['none of another language', ['en-US', 'eu-ES', 'est'], undefined],
+    ['none at all', [], undefined],
+  ])('%s', (_, langs, expected) => {
+    expect(voiceFor(langs.map(voice), 'es-ES')?.lang).toBe(expected);
   });
 });
 
@@ -125,10 +154,43 @@ describe('createReadAloud', () => {
           },
         }),
     ],
-  ])('a voice that %s leaves the button ready again', async (_, broken) => {
-    const reader = createReadAloud(broken(fakeSpeech().speech));
+  ])(
+    'a voice that %s leaves the button ready again and tells of the failure',
+    async (_, broken) => {
+      let failures = 0;
+      const reader = createReadAloud(broken(fakeSpeech().speech), undefined, () => failures++);
+      reader.read(QUESTION);
+      await settle();
+      expect(reader.speaking).toBe(false);
+      expect(failures).toBe(1);
+    },
+  );
+
+  it('tells of no failure for a reading that was cut off, nor for one that ended', async () => {
+    const { speech, readings } = fakeSpeech();
+    let failures = 0;
+    const reader = createReadAloud(speech, undefined, () => failures++);
     reader.read(QUESTION);
+    reader.read(NEXT);
+    readings[0]?.fail();
+    readings[1]?.end();
     await settle();
+    expect(failures).toBe(0);
+    reader.read(QUESTION);
+    readings[2]?.fail();
+    await settle();
+    expect(failures).toBe(1);
+  });
+
+  it('toggling another thing while one is read reads the other, and reads a text as it shows', () => {
+    const { speech, readings, stops } = fakeSpeech();
+    const reader = createReadAloud(speech);
+    reader.toggle(QUESTION);
+    reader.toggle('La explicación.');
+    expect(reader.speaking).toBe(true);
+    expect(stops()).toBe(1);
+    expect(readings.map((r) => r.text)).toEqual(['¿Uno? a, sí; b, no', 'La explicación.']);
+    reader.toggle('La explicación.');
     expect(reader.speaking).toBe(false);
   });
 });
