@@ -5,7 +5,7 @@ import { CATEGORIES, type Category, type FeedMode } from './categories';
 import { pageNames } from './page-names';
 import { pageFields } from './page-fields';
 import { createStudyReveal, type StudyViewModel } from '../study/reveal';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
   createListLoader,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../ports';
 import { pageFields } from '../questions/page-fields';
 import type { QuestionRecord } from '../questions/record';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 import {
   createStudyReveal,
   fillVisibleList,
