@@ -1,7 +1,5 @@
 import { createApp, nextTick, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
-import { Quasar, Loading } from 'quasar';
-import quasarLang from 'quasar/lang/es';
 import './styles/quasar-core.sass';
 import './styles/app.css';
 import './styles/ripple.css';
@@ -17,6 +15,7 @@ import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
+import { framework, markColourScheme, setFrameworkApp } from './frame/framework';
 import {
   createAppRouter,
   historyPosition,
@@ -165,14 +164,6 @@ function provideServices(
   app.provide(APP_SERVICES, services);
 }
 
-function installQuasar(app: VueApp): void {
-  app.use(Quasar, {
-    plugins: { Loading },
-    lang: quasarLang,
-    config: { dark: 'auto' },
-  });
-}
-
 const container = createContainer();
 const router = createAppRouter();
 installStartUp(container, router);
@@ -180,11 +171,23 @@ installTrustedResources();
 const transport = questionTransport();
 const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });
-installQuasar(app);
+setFrameworkApp(app);
+markColourScheme();
 provideServices(app, router, transport);
 app.use(router);
+/** What the page holds back for after the first screen: the icon, the full style sheets. */
+function linkAfterStart(): void {
+  const later = document.getElementById('after-start');
+  if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+}
+
 void router.isReady().then(() => {
   app.mount('#app');
+  linkAfterStart();
+  // Every tap away from home needs the framework: it loads as soon as the first screen is up.
+  framework().catch((error: unknown) =>
+    consoleLogger.log('start-up: the screen framework did not load', error),
+  );
   container.mounted();
 });
 
