@@ -51,6 +51,7 @@ import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
 import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
 import { textFollowsUserSize } from './build/text-size.ts';
 import { VUE_FLAGS } from './build/vue-flags.ts';
+import { iconsByFile } from './build/icons-by-file.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -108,6 +109,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
+      iconsByFile(),
       homeShell(),
       firstFrameStart(),
       contentSecurityPolicy(env.VITE_QUESTION_SERVER_BASE ?? ''),
@@ -124,7 +126,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'vite.config.test.ts'],
+      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'build/**/*.test.ts', 'vite.config.test.ts'],
       environment: 'node',
     },
   };
