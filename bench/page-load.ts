@@ -38,7 +38,7 @@ export interface Weights {
 const emptyWeight = (): Weight => ({ files: 0, deliveredBytes: 0, rawBytes: 0 });
 
 /**
- * Every answer one cold load of `url` fetched (the page, its scripts and sheets, the icon,
+ * Every answer one cold load of `url` over a slow 3G link fetched (the page, its scripts and sheets, the icon,
  * pictures, the manifest), summed as the server delivered them, in whatever coding it chose,
  * and decoded: those finished by the time a card showing `cardText` took a tap, and all of
  * them until the network went idle.
@@ -51,6 +51,11 @@ export async function pageWeight(
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    // On the phone's link, so what the page asks for after its first screen arrives after it
+    // as it would there, not in the same instant as on a local one.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
     let usable = false;
     await page.exposeFunction('__reportUsable', () => (usable = true));
     await page.addInitScript(usableProbe(cardText));
@@ -77,7 +82,7 @@ export async function pageWeight(
         })(),
       );
     });
-    await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
+    await page.goto(url, { waitUntil: 'networkidle', timeout: COLD_START_TIMEOUT_MS });
     await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
     await expectNoNavigation(page, url);
     const weights: Weights = {
@@ -173,7 +178,7 @@ const COLD_START_TIMEOUT_MS = 60_000;
 export interface ColdStart {
   /** Until a card could be tapped: the page's own code took a tap on it. */
   usable: number;
-  /** Body bytes received over the link until then, every request counted. */
+  /** Bytes received over the link until then, headers included, every request counted. */
   bytes: number;
   /** The first contentful paint, placeholders included. */
   painted: number;
@@ -262,13 +267,19 @@ export async function coldStart(
     // Every byte the link carried (the page, its scripts and sheets, the icon, pictures),
     // stamped on the browser's clock so the count stops exactly at the probe's time, not when
     // its report reaches the bench.
-    const received: { at: number; bytes: number }[] = [];
+    // An answer's whole count (headers included) comes with its end; the page's own body is
+    // reported only there. One still arriving at the probe's time counts what it had by then.
+    const received: { id: string; at: number; bytes: number }[] = [];
+    const finished = new Map<string, { at: number; bytes: number }>();
     let startedAt: number | undefined;
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.type === 'Document') startedAt ??= event.timestamp;
     });
     cdp.on('Network.dataReceived', (event) => {
-      received.push({ at: event.timestamp, bytes: event.encodedDataLength });
+      received.push({ id: event.requestId, at: event.timestamp, bytes: event.encodedDataLength });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      finished.set(event.requestId, { at: event.timestamp, bytes: event.encodedDataLength });
     });
     await page.addInitScript(usableProbe(text));
     await page.goto(url, { waitUntil: 'commit', timeout: COLD_START_TIMEOUT_MS });
@@ -286,9 +297,13 @@ export async function coldStart(
     await expectNoNavigation(page, url);
     if (startedAt === undefined) throw new Error(`${url}: the page's own request was not seen`);
     const from = startedAt;
-    const bytes = received
-      .filter(({ at }) => (at - from) * 1000 <= usable)
-      .reduce((sum, { bytes }) => sum + bytes, 0);
+    const byUsable = (at: number) => (at - from) * 1000 <= usable;
+    let bytes = 0;
+    for (const end of finished.values()) if (byUsable(end.at)) bytes += end.bytes;
+    for (const part of received) {
+      const end = finished.get(part.id);
+      if ((end === undefined || !byUsable(end.at)) && byUsable(part.at)) bytes += part.bytes;
+    }
     return { usable, bytes, painted: (await paintedAt.jsonValue()) as number };
   } finally {
     await context.close();
