@@ -121,8 +121,11 @@ export function firstFrameStart(): Plugin {
           .join('');
         html = html
           .replace(START_SCRIPT_MARK, escapeAttribute(sha256Source(script)))
-          .replace(AFTER_START_MARK, `${AFTER_START_MARK}${lateSheets}`)
-          .replace('</head>', `  ${preloads}\n    <style>${inlined}</style>\n  </head>`)
+          .replace(
+            AFTER_START_MARK,
+            `<style>${inlined}</style>\n    ${AFTER_START_MARK}${lateSheets}`,
+          )
+          .replace('</head>', `  ${preloads}\n  </head>`)
           .replace('</body>', `  <script type="module">${script}</script>\n  </body>`);
         page.source = html;
       },

@@ -26,6 +26,11 @@ describe('firstScreenRules', () => {
       '@keyframes a{to{opacity:0}}.q-card{animation:a 1s}',
     ],
     ['braces inside a string', '.q-card:after{content:"}{"}.x{a:b}', '.q-card:after{content:"}{"}'],
+    [
+      'a rule whose unused class is only negated',
+      '.q-card>img:nth-child(1 of :not(.q--avoid)){a:b}',
+      '.q-card>img:nth-child(1 of :not(.q--avoid)){a:b}',
+    ],
     ['an escaped class name', '.q-card\\:hover{a:b}', ''],
   ])('keeps %s as it should', (_, css, kept) => {
     expect(firstScreenRules(css, SCREEN)).toBe(kept);

@@ -120,12 +120,33 @@ function selectors(prelude: string): string[] {
   return parts;
 }
 
+/** The classes an element must carry to match; one that `:not()` names need not be there. */
 function classesOf(selector: string): string[] {
   const names: string[] = [];
-  for (const match of selector.matchAll(/\.((?:[\w-]|\\.)+)/g)) {
+  for (const match of withoutNegations(selector).matchAll(/\.((?:[\w-]|\\.)+)/g)) {
     names.push(match[1].replace(/\\(.)/g, '$1'));
   }
   return names;
+}
+
+function withoutNegations(selector: string): string {
+  let out = '';
+  let at = 0;
+  for (
+    let start = selector.indexOf(':not(', at);
+    start >= 0;
+    start = selector.indexOf(':not(', at)
+  ) {
+    out += selector.slice(at, start);
+    let depth = 0;
+    let end = start + 4;
+    for (; end < selector.length; end++) {
+      if (selector[end] === '(') depth++;
+      else if (selector[end] === ')' && --depth === 0) break;
+    }
+    at = end + 1;
+  }
+  return out + selector.slice(at);
 }
 
 const isKeyframes = (node: Node): node is Extract<Node, { kind: 'block' }> =>

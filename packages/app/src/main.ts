@@ -175,10 +175,14 @@ setFrameworkApp(app);
 markColourScheme();
 provideServices(app, router, transport);
 app.use(router);
-/** What the page holds back for after the first screen: the icon, the full style sheets. */
+/**
+ * What the page holds back for after the first screen: the icon, the full style sheets. They
+ * take the template's place, ahead of any sheet a page's chunk has brought meanwhile (a cold
+ * start on another page loads its chunk before the mount), so those still come later and win.
+ */
 function linkAfterStart(): void {
   const later = document.getElementById('after-start');
-  if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+  if (later instanceof HTMLTemplateElement) later.replaceWith(later.content);
 }
 
 void router.isReady().then(() => {
