@@ -9,9 +9,9 @@ describe('firstScreenRules', () => {
     ['a rule on a class it never uses', '.q-dialog{color:red}', ''],
     ['a base rule on elements', 'body,h1{margin:0}', 'body,h1{margin:0}'],
     [
-      'a rule one of whose selectors fits',
+      'a rule one of whose selectors fits, with that selector only',
       '.q-menu,.q-card{color:red}',
-      '.q-menu,.q-card{color:red}',
+      '.q-card{color:red}',
     ],
     ['a selector with an unused class beside a used one', '.q-card .q-item{color:red}', ''],
     ['a class built from a prefix', '.page-host--back{opacity:0}', '.page-host--back{opacity:0}'],

@@ -1,8 +1,8 @@
 /**
  * The rules of a style sheet that the first screen can use, to be inlined in the page while
- * the whole sheet loads after mount. A rule is kept when one of its selectors names only
- * classes that occur in the first screen's code and markup: a class found nowhere there can
- * never be on its elements. Rules without classes (the base rules on elements) are kept, and
+ * the whole sheet loads after mount. A rule is kept, with those of its selectors, when a
+ * selector names only classes that occur in the first screen's code and markup: a class
+ * found nowhere there can never be on its elements. Rules without classes (the base rules on elements) are kept, and
  * so are the animations that kept rules name.
  */
 export function firstScreenRules(css: string, firstScreen: string): string {
@@ -98,9 +98,11 @@ function keep(nodes: Node[], known: (name: string) => boolean): Node[] {
   const kept: Node[] = [];
   for (const node of nodes) {
     if (node.kind === 'rule') {
-      if (selectors(node.prelude).some((selector) => classesOf(selector).every(known))) {
-        kept.push(node);
-      }
+      // Only the selectors that can match: the others would only make the page heavier.
+      const fitting = selectors(node.prelude).filter((selector) =>
+        classesOf(selector).every(known),
+      );
+      if (fitting.length > 0) kept.push({ ...node, prelude: fitting.join(',') });
     } else if (node.kind === 'group') {
       const children = keep(node.children, known);
       if (children.length > 0) kept.push({ ...node, children });

@@ -173,6 +173,10 @@ const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });
 setFrameworkApp(app);
 markColourScheme();
+// A start on another page than home needs the framework for its first screen: its load
+// starts now rather than once the frame has mounted.
+if (document.documentElement.classList.contains('boot--elsewhere'))
+  void framework().catch(() => {});
 provideServices(app, router, transport);
 app.use(router);
 /**
