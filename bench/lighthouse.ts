@@ -36,7 +36,8 @@ async function startChromium(executablePath: string): Promise<{ port: number; st
   );
   const stop = () => {
     child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    // The browser may still be writing its profile for a moment after the signal.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   };
   try {
     const port = await new Promise<number>((done, fail) => {
