@@ -18,7 +18,9 @@ export interface LighthouseFigures {
 }
 
 /** Starts Chromium headless on a free debugging port; `stop` ends it and removes its profile. */
-async function startChromium(executablePath: string): Promise<{ port: number; stop(): void }> {
+async function startChromium(
+  executablePath: string,
+): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'ortelva-bench-lighthouse-'));
   const child = spawn(
     executablePath,
@@ -34,10 +36,14 @@ async function startChromium(executablePath: string): Promise<{ port: number; st
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const stop = () => {
-    child.kill();
-    // The browser may still be writing its profile for a moment after the signal.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // The browser writes its profile until it has exited, so the profile goes only then.
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill();
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {
     const port = await new Promise<number>((done, fail) => {
@@ -61,7 +67,7 @@ async function startChromium(executablePath: string): Promise<{ port: number; st
     });
     return { port, stop };
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
 }
@@ -103,7 +109,7 @@ export async function lighthouseRuns(
       figures.layoutShift.push(audit('cumulative-layout-shift'));
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
   }
   return figures;
 }
