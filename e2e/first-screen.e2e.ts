@@ -83,3 +83,21 @@ test('the icon and the full style sheets wait for the app to mount', async ({ pa
   await expect(page.locator('#boot-home')).toBeVisible();
   await expect(page.locator('head > link[rel=icon], head > link[rel=stylesheet]')).toHaveCount(0);
 });
+
+test('a start on another page shows it only once the full style sheets are there', async ({
+  page,
+}) => {
+  // The sheets come late, as on a slow link where the page's chunk can beat them.
+  await page.route(/\/assets\/main-[^/]*\.css$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/#/ortelva/b');
+  await expect(page.locator('[data-test=open-study]')).toBeVisible({ timeout: 10_000 });
+  const styled = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('head > link[rel=stylesheet]')]
+      .filter((link) => link.href.includes('/main-'))
+      .every((link) => link.sheet !== null),
+  );
+  expect(styled).toBe(true);
+});

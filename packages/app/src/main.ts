@@ -15,7 +15,7 @@ import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
-import { framework, markColourScheme, setFrameworkApp } from './frame/framework';
+import { framework, fullSheetsLoaded, markColourScheme, setFrameworkApp } from './frame/framework';
 import {
   createAppRouter,
   historyPosition,
@@ -186,7 +186,19 @@ app.use(router);
  */
 function linkAfterStart(): void {
   const later = document.getElementById('after-start');
-  if (later instanceof HTMLTemplateElement) later.replaceWith(later.content);
+  if (!(later instanceof HTMLTemplateElement)) {
+    fullSheetsLoaded();
+    return;
+  }
+  const sheets = [...later.content.querySelectorAll('link[rel=stylesheet]')].map(
+    (link) =>
+      new Promise<void>((settle) => {
+        link.addEventListener('load', () => settle(), { once: true });
+        link.addEventListener('error', () => settle(), { once: true });
+      }),
+  );
+  later.replaceWith(later.content);
+  void Promise.all(sheets).then(fullSheetsLoaded);
 }
 
 void router.isReady().then(() => {

@@ -31,9 +31,24 @@ export function framework(): Promise<Installer> {
   return installed;
 }
 
-/** A component loader that resolves once the framework its component uses is installed too. */
+let sheetsLoaded: () => void = () => undefined;
+const sheets = new Promise<void>((resolve) => (sheetsLoaded = resolve));
+
+/**
+ * Tells that the app's full style sheets, linked once the first screen is up, have loaded
+ * (or failed to). The first screen's rules are inlined in the page; every other screen needs
+ * the full sheets, and is shown only then, so it never draws half styled and then moves.
+ */
+export function fullSheetsLoaded(): void {
+  sheetsLoaded();
+}
+
+/**
+ * A component loader that resolves once the framework its component uses is installed and
+ * the full style sheets are there too.
+ */
 export function withFramework<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), framework()]).then(([loaded]) => loaded);
+  return () => Promise.all([load(), framework(), sheets]).then(([loaded]) => loaded);
 }
 
 /**
