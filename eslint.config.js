@@ -33,7 +33,7 @@ export default tseslint.config(
     // The core runs the same in the app, the server and the unit tests, so every
     // platform service has to come in through a port instead of an import or a global.
     files: ['packages/core/src/**/*.ts'],
-    ignores: ['packages/core/src/**/*.test.ts', 'packages/core/src/test-support.ts'],
+    ignores: ['packages/core/src/**/*.test.ts'],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [

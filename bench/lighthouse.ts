@@ -39,8 +39,10 @@ async function startChromium(
   // Chromium goes on writing its profile until it has exited, so the profile goes after that.
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const stop = async () => {
-    child.kill();
-    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill();
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    }
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {

@@ -1,4 +1,4 @@
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 
 const LOAD_TIMEOUT_MS = 30_000;
 /** How long a page may take to paint anything before the load counts as failed. */
@@ -12,22 +12,36 @@ export interface Weight {
   rawBytes: number;
 }
 
-function isCodeOrStyle(response: Response): boolean {
+/** What kind of answer a file is, as the weight reports it. */
+export type FileKind = 'page' | 'code' | 'style' | 'icon' | 'picture' | 'other';
+
+function kindOf(response: Response): FileKind {
   const kind = response.request().resourceType();
-  if (kind === 'script' || kind === 'stylesheet') return true;
-  return /javascript|css/.test(response.headers()['content-type'] ?? '');
+  const type = response.headers()['content-type'] ?? '';
+  if (kind === 'document') return 'page';
+  if (kind === 'script' || /javascript/.test(type)) return 'code';
+  if (kind === 'stylesheet' || /css/.test(type)) return 'style';
+  if (/\/(favicon|icon|logo)[^/]*$/.test(new URL(response.url()).pathname)) return 'icon';
+  if (kind === 'image' || /^image\//.test(type)) return 'picture';
+  return 'other';
 }
 
 /** What one cold load delivered: until a card took a tap, and until the network went idle. */
 export interface Weights {
+  /** Every answer until then, the page itself (with the rules inlined in it) included. */
   untilUsable: Weight;
   untilIdle: Weight;
+  /** The answers until usable, by kind. */
+  usableByKind: Record<FileKind, Weight>;
 }
 
+const emptyWeight = (): Weight => ({ files: 0, deliveredBytes: 0, rawBytes: 0 });
+
 /**
- * Every script and style sheet one cold load of `url` fetched, summed as the server delivered
- * them (in whatever coding it chose) and decoded: those finished by the time a card showing
- * `cardText` took a tap, and all of them until the network went idle.
+ * Every answer one cold load of `url` over a slow 3G link fetched (the page, its scripts and sheets, the icon,
+ * pictures, the manifest), summed as the server delivered them, in whatever coding it chose,
+ * and decoded: those finished by the time a card showing `cardText` took a tap, and all of
+ * them until the network went idle.
  */
 export async function pageWeight(
   browser: Browser,
@@ -37,10 +51,18 @@ export async function pageWeight(
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    // On the phone's link, so what the page asks for after its first screen arrives after it
+    // as it would there, not in the same instant as on a local one.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
     let usable = false;
     await page.exposeFunction('__reportUsable', () => (usable = true));
     await page.addInitScript(usableProbe(cardText));
-    const sizes = new Map<string, Promise<{ delivered: number; raw: number; early: boolean }>>();
+    const sizes = new Map<
+      string,
+      Promise<{ delivered: number; raw: number; early: boolean; kind: FileKind }>
+    >();
     page.on('requestfinished', (request) => {
       const url = request.url();
       if (sizes.has(url)) return;
@@ -49,26 +71,38 @@ export async function pageWeight(
         url,
         (async () => {
           const response = await request.response();
-          if (response === null || !response.ok() || !isCodeOrStyle(response)) {
-            return { delivered: 0, raw: 0, early };
+          if (response === null || !response.ok()) {
+            return { delivered: 0, raw: 0, early, kind: 'other' as const };
           }
           const [{ responseBodySize }, body] = await Promise.all([
             request.sizes(),
             response.body(),
           ]);
-          return { delivered: responseBodySize, raw: body.length, early };
+          return { delivered: responseBodySize, raw: body.length, early, kind: kindOf(response) };
         })(),
       );
     });
-    await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
+    await page.goto(url, { waitUntil: 'networkidle', timeout: COLD_START_TIMEOUT_MS });
     await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
-    const empty = (): Weight => ({ files: 0, deliveredBytes: 0, rawBytes: 0 });
-    const weights: Weights = { untilUsable: empty(), untilIdle: empty() };
+    await expectNoNavigation(page, url);
+    const weights: Weights = {
+      untilUsable: emptyWeight(),
+      untilIdle: emptyWeight(),
+      usableByKind: {
+        page: emptyWeight(),
+        code: emptyWeight(),
+        style: emptyWeight(),
+        icon: emptyWeight(),
+        picture: emptyWeight(),
+        other: emptyWeight(),
+      },
+    };
     for (const size of await Promise.all(sizes.values())) {
       if (size.raw === 0) continue;
-      for (const weight of size.early
-        ? [weights.untilUsable, weights.untilIdle]
-        : [weights.untilIdle]) {
+      const into = size.early
+        ? [weights.untilUsable, weights.untilIdle, weights.usableByKind[size.kind]]
+        : [weights.untilIdle];
+      for (const weight of into) {
         weight.files += 1;
         weight.deliveredBytes += size.delivered;
         weight.rawBytes += size.raw;
@@ -77,6 +111,22 @@ export async function pageWeight(
     return weights;
   } finally {
     await context.close();
+  }
+}
+
+/** The probe's tap is taken by the page, never followed: a figure after a navigation is void. */
+async function expectNoNavigation(page: Page, url: string): Promise<void> {
+  // A navigation the tap started would land within a few frames.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(200);
+  const now = page.url();
+  const expected = new URL(url);
+  const landed = new URL(now);
+  const sameHash = (hash: string) => hash.replace(/^#\/?$/, '');
+  if (landed.pathname !== expected.pathname || sameHash(landed.hash) !== sameHash(expected.hash)) {
+    throw new Error(`the probe's tap navigated from ${url} to ${now}`);
   }
 }
 
@@ -128,7 +178,7 @@ const COLD_START_TIMEOUT_MS = 60_000;
 export interface ColdStart {
   /** Until a card could be tapped: the page's own code took a tap on it. */
   usable: number;
-  /** Body bytes received over the link until then, every request counted. */
+  /** Bytes received over the link until then, headers included, every request counted. */
   bytes: number;
   /** The first contentful paint, placeholders included. */
   painted: number;
@@ -136,11 +186,15 @@ export interface ColdStart {
 
 /**
  * Probes, frame after frame, for a link or button carrying `text` that a person could tap:
- * outside anything aria-hidden, inert or hidden, and on screen. The probe is a click the page
- * may handle; it counts as handled when the page's own code cancelled the default action (a
- * router link does, and so does the app's card). A click nobody handled is cancelled here,
- * so it never navigates, and the probe tries again on the next frame. A plain script text:
- * it runs in the page before any of the page's own code, and no transpiler helper is needed.
+ * outside anything aria-hidden, inert or hidden, on screen, and what a finger at its centre
+ * would meet (no overlay, placeholder or other layer above it). The probe is a click there that
+ * the page may handle; it counts as handled when the page's own code cancelled the default
+ * action (a router link does, and so does the app's card). The tap must not take the page
+ * away: the probe then tells the page's history that its address is still the current one,
+ * which a router takes as a newer navigation back to where it is, so the one the tap began is
+ * dropped before it lands. A click nobody handled is cancelled here, so it never navigates,
+ * and the probe tries again on the next frame. A plain script text: it runs in the page before
+ * any of the page's own code, and no transpiler helper is needed.
  */
 function usableProbe(text: string): string {
   return `(() => {
@@ -151,18 +205,35 @@ function usableProbe(text: string): string {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     };
+    const centre = (el) => {
+      const box = el.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    };
     const probe = () => {
       const found = [...document.querySelectorAll('a[href], button')].find(
         (el) => el.textContent.includes(text) && reachable(el),
       );
-      if (found) {
+      const at = found && centre(found);
+      const hit = at && document.elementFromPoint(at.x, at.y);
+      if (hit && found.contains(hit)) {
         let handled = false;
         const last = (event) => {
           handled = event.defaultPrevented;
           event.preventDefault();
+          if (handled) {
+            window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+          }
         };
         window.addEventListener('click', last, { once: true });
-        found.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        hit.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            cancelable: true,
+            view: window,
+            clientX: at.x,
+            clientY: at.y,
+          }),
+        );
         window.removeEventListener('click', last);
         if (handled) {
           window.__usableAt = performance.now();
@@ -193,15 +264,22 @@ export async function coldStart(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    let bytes = 0;
-    let counting = true;
-    cdp.on('Network.dataReceived', (event) => {
-      if (counting) bytes += event.encodedDataLength;
+    // Every byte the link carried (the page, its scripts and sheets, the icon, pictures),
+    // stamped on the browser's clock so the count stops exactly at the probe's time, not when
+    // its report reaches the bench.
+    // An answer's whole count (headers included) comes with its end; the page's own body is
+    // reported only there. One still arriving at the probe's time counts what it had by then.
+    const received: { id: string; at: number; bytes: number }[] = [];
+    const finished = new Map<string, { at: number; bytes: number }>();
+    let startedAt: number | undefined;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document') startedAt ??= event.timestamp;
     });
-    let bytesAtUsable = 0;
-    await page.exposeFunction('__reportUsable', () => {
-      if (counting) bytesAtUsable = bytes;
-      counting = false;
+    cdp.on('Network.dataReceived', (event) => {
+      received.push({ id: event.requestId, at: event.timestamp, bytes: event.encodedDataLength });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      finished.set(event.requestId, { at: event.timestamp, bytes: event.encodedDataLength });
     });
     await page.addInitScript(usableProbe(text));
     await page.goto(url, { waitUntil: 'commit', timeout: COLD_START_TIMEOUT_MS });
@@ -216,13 +294,17 @@ export async function coldStart(
       undefined,
       { timeout: COLD_START_TIMEOUT_MS, polling: 100 },
     );
-    // The binding's call can trail the page by a moment; the probe's own time is the figure.
-    await page.waitForFunction(() => true);
-    return {
-      usable,
-      bytes: bytesAtUsable || bytes,
-      painted: (await paintedAt.jsonValue()) as number,
-    };
+    await expectNoNavigation(page, url);
+    if (startedAt === undefined) throw new Error(`${url}: the page's own request was not seen`);
+    const from = startedAt;
+    const byUsable = (at: number) => (at - from) * 1000 <= usable;
+    let bytes = 0;
+    for (const end of finished.values()) if (byUsable(end.at)) bytes += end.bytes;
+    for (const part of received) {
+      const end = finished.get(part.id);
+      if ((end === undefined || !byUsable(end.at)) && byUsable(part.at)) bytes += part.bytes;
+    }
+    return { usable, bytes, painted: (await paintedAt.jsonValue()) as number };
   } finally {
     await context.close();
   }

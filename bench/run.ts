@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { VUE_FLAGS } from '../packages/app/build/vue-flags';
 import { CATEGORIES } from '../packages/core/src/questions/categories';
 import { syntheticFeed } from '../packages/server/fixtures/synthetic';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
@@ -41,7 +42,8 @@ async function buildBaseline(cleanup: Cleanup): Promise<string> {
     base: './',
     configFile: false,
     logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
+    define: VUE_FLAGS,
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
   // Compressed as the app's own build is, so both pages reach the phone the same way.
   precompressDir(outDir);
@@ -54,8 +56,15 @@ async function homeWeight(browser: Browser, appBase: string, baselineBase: strin
   const hello = await pageWeight(browser, `${baselineBase}/`, card);
   const usable = app.untilUsable;
   const idle = app.untilIdle;
+  const kinds = app.usableByKind;
+  // The page is counted with the code and the style, as it carries the rules inlined in it.
+  const codeAndStyle =
+    kinds.page.deliveredBytes + kinds.code.deliveredBytes + kinds.style.deliveredBytes;
   console.log(
-    `home route JS+CSS until a card takes a tap: ${kB(usable.deliveredBytes)} delivered (${usable.files} files, ${kB(usable.rawBytes)} decoded; hello world ${kB(hello.untilUsable.deliveredBytes)}, ${(usable.deliveredBytes / hello.untilUsable.deliveredBytes).toFixed(2)}×) · target ≤ 45 kB`,
+    `home route JS+CSS until a card takes a tap, the page with its inlined rules included: ${kB(codeAndStyle)} delivered (page ${kB(kinds.page.deliveredBytes)}, ${kinds.code.files} scripts ${kB(kinds.code.deliveredBytes)}, ${kinds.style.files} sheets ${kB(kinds.style.deliveredBytes)}) · target ≤ 45 kB`,
+  );
+  console.log(
+    `  every byte until usable: ${kB(usable.deliveredBytes)} (${usable.files} files, ${kB(usable.rawBytes)} decoded; icon ${kB(kinds.icon.deliveredBytes)}, pictures ${kB(kinds.picture.deliveredBytes)}, other ${kB(kinds.other.deliveredBytes)}; hello world ${kB(hello.untilUsable.deliveredBytes)}, ${(usable.deliveredBytes / hello.untilUsable.deliveredBytes).toFixed(2)}×)`,
   );
   console.log(
     `  until the network is idle, with what loads after the first screen: ${kB(idle.deliveredBytes)} (${idle.files} files, ${kB(idle.rawBytes)} decoded; no target)`,

@@ -148,18 +148,47 @@ async function heapAfterGc(context: BrowserContext, page: Page): Promise<number>
   return heap.usedSize;
 }
 
-/** Times every 500 ms timer of the page from its firing to its paint. */
+/**
+ * Whether a person sees `card`: on screen, and what a finger at its centre meets, so no
+ * overlay, backdrop or placeholder lies over it. A plain script text, for in-page code.
+ */
+const SEEN = `((card) => {
+  const box = card.getBoundingClientRect();
+  const x = box.left + Math.min(box.width / 2, 40);
+  const y = box.top + Math.min(box.height / 2, 40);
+  if (box.width === 0 || y < 0 || y > innerHeight) return false;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && card.contains(hit);
+})`;
+
+/**
+ * Times every 500 ms timer of the page from its firing to the paint the user sees: the end
+ * of the first frame that shows all the cards the step added, the wait for that frame
+ * included, as a person watching the list would count it. A step that adds fewer cards is
+ * timed to the frame that shows them, and the figure keeps how many it added.
+ */
 const STEP_TIMING = `(() => {
   const original = window.setTimeout;
+  const cards = () => document.querySelectorAll('[data-test=study-card]').length;
   window.__steps = [];
   window.setTimeout = function (fn, ms, ...rest) {
     if (ms !== 500 || typeof fn !== 'function') return original.call(window, fn, ms, ...rest);
+    // The step is due when its timer is: a main thread still busy when it should fire makes
+    // the user wait as much as the step's own work.
+    const due = performance.now() + ms;
     return original.call(window, () => {
-      const before = document.querySelectorAll('[data-test=study-card]').length;
-      ${timeToPaint('fn()')}.then((ms) => {
-        const after = document.querySelectorAll('[data-test=study-card]').length;
-        window.__steps.push({ ms, added: after - before });
-      });
+      const start = due;
+      const before = cards();
+      fn();
+      let frames = 0;
+      const look = () => {
+        const added = cards() - before;
+        if (added < 50 && ++frames < 60) return requestAnimationFrame(look);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__steps.push({ ms: performance.now() - start, added });
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(look);
     }, ms);
   };
 })()`;
@@ -224,12 +253,18 @@ async function keystrokes(browser: Browser, appBase: string, records: number) {
 type Step = { ms: number; added: number };
 const fullSteps = (steps: Step[]): number[] => steps.filter((s) => s.added === 50).map((s) => s.ms);
 
+async function slowCpu(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 async function revealSteps(browser: Browser, appBase: string): Promise<Pair> {
   const context = await browser.newContext(CONTEXT);
   try {
     await context.addInitScript({ content: STEP_TIMING });
     await servePlainPage(context, appBase);
     const page = await context.newPage();
+    await slowCpu(context, page);
     await page.goto(`${appBase}/#/ortelva/balo_c`);
     await page.locator('[data-test=study-card]').first().waitFor({ timeout: TIMEOUT_MS });
     await revealAll(page, STEP_RECORDS);
@@ -238,6 +273,7 @@ async function revealSteps(browser: Browser, appBase: string): Promise<Pair> {
     const key = await cachedFeedKey(page, STEP_RECORDS);
 
     const plain = await context.newPage();
+    await slowCpu(context, plain);
     await openPlainPage(plain, appBase, 'steps', key);
     await waitReady(plain, STEP_RECORDS);
     await plain.evaluate(`(${AFTER_PAINT})`);
@@ -248,16 +284,21 @@ async function revealSteps(browser: Browser, appBase: string): Promise<Pair> {
   }
 }
 
-/** Marks the time of every tap on "Estudiar" and of the first paint with 200 cards after it. */
+/**
+ * Marks the time of every tap on "Estudiar" and of the end of the first frame that shows its
+ * 200 cards to the user: all built, and the first of them seen, with nothing (the loading
+ * overlay, say) over it.
+ */
 const OPENING_TIMING = `(() => {
   window.__openings = [];
+  const seen = ${SEEN};
   document.addEventListener('click', (event) => {
     if (!event.target.closest || !event.target.closest('[data-test=open-study]')) return;
     const start = event.timeStamp;
     const look = () => {
       const host = [...document.querySelectorAll('.page-host')].find((el) => el.style.display !== 'none' && el.dataset.page === 'balo_b');
-      const count = host ? host.querySelectorAll('[data-test=study-card]').length : 0;
-      if (count >= ${FIRST_CARDS}) {
+      const cards = host ? host.querySelectorAll('[data-test=study-card]') : [];
+      if (cards.length >= ${FIRST_CARDS} && seen(cards[0])) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => window.__openings.push(performance.now() - start);
         channel.port2.postMessage(0);
@@ -367,13 +408,13 @@ export function printStudyList(figures: StudyListFigures): void {
   line(
     'study list reveal step',
     figures.step,
-    `50 cards, timer to paint without the wait for the frame, 1× CPU`,
+    `50 cards, from the time the step's timer is due to the end of the frame that shows them, ${CPU_SLOWDOWN}× CPU`,
     '≤ 1.2×',
   );
   line(
     `study list first ${FIRST_CARDS} cards`,
     figures.firstCards,
-    `tap on "Estudiar" to paint, feed cached, ${CPU_SLOWDOWN}× CPU`,
+    `tap on "Estudiar" to the end of the frame that shows them uncovered, feed cached, ${CPU_SLOWDOWN}× CPU`,
     '≤ 1.2×',
   );
   const heap = pairedRatio(figures.heap.app, figures.heap.baseline);

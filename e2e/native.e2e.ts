@@ -76,6 +76,11 @@ const of = (names: string[], prefix: string) => names.filter((n) => n.startsWith
 test('start-up runs the keyboard, the advertising and the push set-up against the native side', async ({
   page,
 }) => {
+  // The advertising code arrives after the push code, as the larger chunk may on a slow link.
+  await page.route(/\/assets\/ads-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
   await startInContainer(page);
   const calls = await nativeCalls(page);
   const names = calls.map((c) => c.name);
@@ -87,7 +92,10 @@ test('start-up runs the keyboard, the advertising and the push set-up against th
     'Keyboard.setAccessoryBarVisible',
     'Keyboard.setScroll',
   ]);
-  // Each plugin's code loads on demand, so only the order within each service is fixed.
+  // Each plugin's code loads on demand, yet the advertising set-up begins before the push one.
+  const first = (prefix: string) => names.findIndex((n) => n.startsWith(prefix));
+  expect(first('AdMob.')).toBeGreaterThanOrEqual(0);
+  expect(first('AdMob.')).toBeLessThan(first('OneSignalPush.'));
   expect(of(names, 'AdMob.')).toEqual([
     'AdMob.initialize',
     'AdMob.showBanner',

@@ -51,6 +51,8 @@ import { webManifestFile } from './build/web-manifest.ts';
 import { homeShell, SHELL_SCRIPT_SOURCE } from './build/home-shell.ts';
 import { firstFrameStart, START_SCRIPT_MARK } from './build/first-frame.ts';
 import { textFollowsUserSize } from './build/text-size.ts';
+import { VUE_FLAGS } from './build/vue-flags.ts';
+import { iconsByFile } from './build/icons-by-file.ts';
 
 /**
  * The callback-wrapped fallback loads feed answers as scripts, so the page pins where
@@ -120,6 +122,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'pascal' }),
+      iconsByFile(),
       homeShell(),
       firstFrameStart(),
       contentSecurityPolicy(
@@ -130,13 +133,7 @@ export default defineConfig(({ mode }) => {
       offlineStart(),
       precompress(),
     ],
-    // Every component here, Quasar's included, uses `setup`; dropping the options API keeps
-    // its code out of the first screen's bundle.
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
+    define: VUE_FLAGS,
     css: { postcss: { plugins: [textFollowsUserSize()] } },
     build: { outDir: STAGING_DIR, emptyOutDir: true, target: 'es2020' },
     server: {
@@ -145,7 +142,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'vite.config.test.ts'],
+      include: ['src/**/*.test.ts', 'sw/**/*.test.ts', 'build/**/*.test.ts', 'vite.config.test.ts'],
       environment: 'node',
     },
   };

@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { firstScreenRules } from './first-screen-css.ts';
 
 /** The app's own module: the page's script in the dev server, a separate entry in the build. */
 const MAIN_TAG = '<script type="module" src="/src/main.ts"></script>';
 const MAIN_MODULE = /\/src\/main\.ts$/;
+
+/** Where the page keeps what the app links once it has mounted. */
+const AFTER_START_MARK = '<template id="after-start">';
 
 /** Stands in the page's script policy for the start script's hash until the build knows it. */
 export const START_SCRIPT_MARK = 'ortelva-start-script';
@@ -38,8 +42,10 @@ const escapeAttribute = (text: string): string => text.replace(/'/g, '&#39;');
 
 /**
  * Builds `src/main.ts` as an entry of its own, which {@link startScript} imports once the page
- * has painted, and links it, the chunks it imports and its style sheet from the page itself,
- * so the browser fetches all of them as soon as it reads the page's head.
+ * has painted, and links it and the chunks it imports from the page itself, so the browser
+ * fetches all of them as soon as it reads the page's head. Of its style sheet, the rules the
+ * first screen can use are inlined in the page; the sheet itself waits in the page's
+ * after-start template for the app to link it once mounted.
  */
 export function firstFrameStart(): Plugin {
   let base = './';
@@ -88,19 +94,38 @@ export function firstFrameStart(): Plugin {
         };
         visit(main.fileName);
         const script = startScript(base + main.fileName);
-        const links = [
-          ...[...scripts].map(
-            (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
-          ),
-          ...[...sheets].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
-        ].join('\n    ');
         let html = String(page.source);
         if (!html.includes(START_SCRIPT_MARK) || !html.includes('</head>')) {
           throw new Error(`index.html lacks the script policy's ${START_SCRIPT_MARK} or a head`);
         }
+        if (!html.includes(AFTER_START_MARK))
+          throw new Error(`index.html lacks ${AFTER_START_MARK}`);
+        // The first screen's rules come inlined with the page; the whole sheets are linked by
+        // the app once it has mounted, so they never hold the first paint or share the link
+        // with the app's script.
+        const firstScreen =
+          html + [...scripts].map((file) => (bundle[file] as { code: string }).code).join('');
+        const inlined = [...sheets]
+          .map((file) => {
+            const sheet = bundle[file];
+            return sheet?.type === 'asset'
+              ? firstScreenRules(String(sheet.source), firstScreen)
+              : '';
+          })
+          .join('');
+        const preloads = [...scripts]
+          .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+          .join('\n    ');
+        const lateSheets = [...sheets]
+          .map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`)
+          .join('');
         html = html
           .replace(START_SCRIPT_MARK, escapeAttribute(sha256Source(script)))
-          .replace('</head>', `  ${links}\n  </head>`)
+          .replace(
+            AFTER_START_MARK,
+            `<style>${inlined}</style>\n    ${AFTER_START_MARK}${lateSheets}`,
+          )
+          .replace('</head>', `  ${preloads}\n  </head>`)
           .replace('</body>', `  <script type="module">${script}</script>\n  </body>`);
         page.source = html;
       },

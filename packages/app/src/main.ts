@@ -1,7 +1,5 @@
 import { createApp, nextTick, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
-import { Quasar, Loading } from 'quasar';
-import quasarLang from 'quasar/lang/es';
 import './styles/quasar-core.sass';
 import './styles/app.css';
 import './styles/ripple.css';
@@ -17,6 +15,7 @@ import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
+import { framework, fullSheetsLoaded, markColourScheme, setFrameworkApp } from './frame/framework';
 import {
   createAppRouter,
   historyPosition,
@@ -171,14 +170,6 @@ function provideServices(
   app.provide(APP_SERVICES, services);
 }
 
-function installQuasar(app: VueApp): void {
-  app.use(Quasar, {
-    plugins: { Loading },
-    lang: quasarLang,
-    config: { dark: 'auto' },
-  });
-}
-
 const container = createContainer();
 const router = createAppRouter();
 installStartUp(container, router);
@@ -186,11 +177,43 @@ installTrustedResources();
 const transport = questionTransport();
 const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });
-installQuasar(app);
+setFrameworkApp(app);
+markColourScheme();
+// A start on another page than home needs the framework for its first screen: its load
+// starts now rather than once the frame has mounted.
+if (document.documentElement.classList.contains('boot--elsewhere'))
+  void framework().catch(() => {});
 provideServices(app, router, transport);
 app.use(router);
+/**
+ * What the page holds back for after the first screen: the icon, the full style sheets. They
+ * take the template's place, ahead of any sheet a page's chunk has brought meanwhile (a cold
+ * start on another page loads its chunk before the mount), so those still come later and win.
+ */
+function linkAfterStart(): void {
+  const later = document.getElementById('after-start');
+  if (!(later instanceof HTMLTemplateElement)) {
+    fullSheetsLoaded();
+    return;
+  }
+  const sheets = [...later.content.querySelectorAll('link[rel=stylesheet]')].map(
+    (link) =>
+      new Promise<void>((settle) => {
+        link.addEventListener('load', () => settle(), { once: true });
+        link.addEventListener('error', () => settle(), { once: true });
+      }),
+  );
+  later.replaceWith(later.content);
+  void Promise.all(sheets).then(fullSheetsLoaded);
+}
+
 void router.isReady().then(() => {
   app.mount('#app');
+  linkAfterStart();
+  // Every tap away from home needs the framework: it loads as soon as the first screen is up.
+  framework().catch((error: unknown) =>
+    consoleLogger.log('start-up: the screen framework did not load', error),
+  );
   container.mounted();
 });
 

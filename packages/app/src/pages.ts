@@ -2,15 +2,19 @@ import { defineAsyncComponent, type Component } from 'vue';
 import { questionPage, type PageKind } from '@ortelva/core/questions/categories';
 import type { RouteMatch } from '@ortelva/core/shell/routes';
 import HomePage from './navigation/HomePage.vue';
+import { withFramework } from './frame/framework';
 
-// Home is the first screen of every cold start, so it ships in the entry chunk; every other
-// page family loads with its first visit.
+// Home is the first screen of every cold start, so it ships in the entry chunk and uses none of
+// the screen framework; every other page family loads with its first visit, once the
+// framework is installed too.
+const later = (load: () => Promise<{ default: Component }>) =>
+  defineAsyncComponent(withFramework(load));
 const lazy = {
-  dashboard: defineAsyncComponent(() => import('./navigation/DashboardPage.vue')),
-  slideTabMenu: defineAsyncComponent(() => import('./navigation/SlideTabMenuPage.vue')),
-  category: defineAsyncComponent(() => import('./navigation/CategoryPage.vue')),
-  about: defineAsyncComponent(() => import('./info/AboutPage.vue')),
-  policy: defineAsyncComponent(() => import('./info/PolicyPage.vue')),
+  dashboard: later(() => import('./navigation/DashboardPage.vue')),
+  slideTabMenu: later(() => import('./navigation/SlideTabMenuPage.vue')),
+  category: later(() => import('./navigation/CategoryPage.vue')),
+  about: later(() => import('./info/AboutPage.vue')),
+  policy: later(() => import('./info/PolicyPage.vue')),
 } satisfies Record<string, Component>;
 
 const fixed: Record<string, Component> = {
@@ -45,7 +49,9 @@ export function pageComponent(match: RouteMatch, questionsReady: () => Promise<v
   questionPages ??= Object.fromEntries(
     Object.entries(questionLoaders).map(([kind, load]) => [
       kind,
-      defineAsyncComponent(() => Promise.all([load(), questionsReady()]).then(([page]) => page)),
+      defineAsyncComponent(
+        withFramework(() => Promise.all([load(), questionsReady()]).then(([page]) => page)),
+      ),
     ]),
   ) as Record<PageKind, Component>;
   return questionPages[question.kind];

@@ -185,7 +185,6 @@ export interface ContainerPort {
   /** Where the container runs; the push set-up tells Android from the rest by it. */
   platformName(): PlatformName;
   keyboard?: { hideAccessoryBar(): void | Promise<void>; disableScroll(): void | Promise<void> };
-  statusBar?: object;
 }
 
 /** What became of a share: handed to a share sheet, copied instead, cancelled, or neither. */

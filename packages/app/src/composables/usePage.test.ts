@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createRootState } from '@ortelva/core/shell/root-state';
 import { matchPath } from '@ortelva/core/shell/routes';
-import { globalTimers, recordingAds } from '@ortelva/core/test-support';
+import { globalTimers, recordingAds } from '@ortelva/core/test/support';
 import { PageStack } from '../frame/page-stack';
 import { PAGE_CONTEXT } from '../frame/page-context';
 import { APP_SERVICES, type AppServices } from './page-context';

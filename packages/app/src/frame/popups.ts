@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
-import { Loading } from 'quasar';
 import type { Overlay, PopupButton, PopupHandle, Popups } from '@ortelva/core/ports';
+import { framework } from './framework';
 
 /** A popup on show; the frame renders them in order, the newest on top. */
 export interface OpenPopup {
@@ -50,8 +50,24 @@ export const framePopups: Popups = {
     })),
 };
 
-/** The frame-wide loading overlay: one for the whole app, as every page's loader expects. */
+let overlayWanted = false;
+
+/**
+ * The frame-wide loading overlay: one for the whole app, as every page's loader expects. Its
+ * code comes with the framework's; a show or hide asked for before it has arrived takes effect
+ * then, the last one asked for winning.
+ */
 export const frameOverlay: Overlay = {
-  show: () => Loading.show(),
-  hide: () => Loading.hide(),
+  show: () => {
+    overlayWanted = true;
+    void framework().then(({ Loading }) => {
+      if (overlayWanted) Loading.show();
+    });
+  },
+  hide: () => {
+    overlayWanted = false;
+    void framework().then(({ Loading }) => {
+      if (!overlayWanted) Loading.hide();
+    });
+  },
 };

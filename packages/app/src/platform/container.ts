@@ -70,7 +70,6 @@ export function createContainer(): BrowserAwareContainer {
     isPresent: () => native,
     platformName,
     keyboard,
-    statusBar: hasPlugin('StatusBar') ? {} : undefined,
     mounted() {
       if (isReady) return;
       isReady = true;

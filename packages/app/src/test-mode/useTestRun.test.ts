@@ -4,7 +4,7 @@ import { createApp, defineComponent, h } from 'vue';
 import type { HttpResult } from '@ortelva/core/ports';
 import { createRootState } from '@ortelva/core/shell/root-state';
 import { matchPath } from '@ortelva/core/shell/routes';
-import { globalTimers, recordingLogger } from '@ortelva/core/test-support';
+import { globalTimers, recordingLogger } from '@ortelva/core/test/support';
 import { PAGE_CONTEXT } from '../frame/page-context';
 import { PageStack } from '../frame/page-stack';
 import { APP_SERVICES, type AppServices } from '../composables/page-context';

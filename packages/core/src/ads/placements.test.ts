@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingAds } from '../test-support';
+import { recordingAds } from '../../test/support';
 import { buildPlacement } from './placements';
 
 describe('buildPlacement', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveStatus } from '../shell/root-state';
-import { globalTimers as timers, recordingAds, type Failure } from '../test-support';
+import { globalTimers as timers, recordingAds, type Failure } from '../../test/support';
 import { BANNER_REFRESH_MS, setUpAds, type AdUnits } from './set-up';
 
 const UNITS: AdUnits = {

@@ -3,7 +3,7 @@ import type { Navigation, OpenedNotification, PlatformName, Push } from '../port
 import { matchPath, ROUTES } from '../shell/routes';
 import { DEEP_LINK_DELAY_MS, deepLinkAddress, openedNotificationHandler } from './deep-link';
 import { setUpPush } from './set-up';
-import { globalTimers as timers, recordingLogger } from '../test-support';
+import { globalTimers as timers, recordingLogger } from '../../test/support';
 
 const SETTINGS = { appId: '2b1e4c6a-0f3d-4e5b-9a7c-1d2e3f405162', senderNumber: '1234567890123' };
 

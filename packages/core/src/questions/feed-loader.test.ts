@@ -4,7 +4,7 @@ import type { CustomPopup, HttpResult, Md5, PopupHandle } from '../ports';
 import { CATEGORIES, type Category, type FeedMode } from './categories';
 import { pageNames } from './page-names';
 import { createStudyReveal, startingStudyViewModel } from '../study/reveal';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 import { createDetailLoader, type DetailLoader } from './detail-loader';
 import {
   createListLoader,

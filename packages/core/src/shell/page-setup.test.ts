@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GroupToggleVm } from './group-toggle';
 import { guardController, setUpPage, type PageSetupOptions } from './page-setup';
 import { createRootState, type RootState } from './root-state';
-import { globalTimers, recordingLogger } from '../test-support';
+import { globalTimers, recordingLogger } from '../../test/support';
 
 interface Page {
   root: RootState;

@@ -18,10 +18,11 @@ interface Rig {
 interface RigOptions {
   present?: boolean;
   keyboard?: boolean;
-  statusBar?: boolean;
   ads?: boolean;
   push?: boolean;
   fail?: Partial<Record<'hideAccessoryBar' | 'disableScroll' | 'ads' | 'push', Fail>>;
+  /** What the advertising set-up answers while it loads its code. */
+  adsLoading?: Promise<void>;
 }
 
 /** A root state whose every start value differs, so each one that start-up skips shows. */
@@ -35,7 +36,7 @@ function staleRoot(): RootState {
 }
 
 function rig(options: RigOptions = {}): Rig {
-  const { present = true, keyboard = true, statusBar = true, ads = true, push = true } = options;
+  const { present = true, keyboard = true, ads = true, push = true } = options;
   const fail = options.fail ?? {};
   const calls: string[] = [];
   const configured: StoreConfig[] = [];
@@ -66,7 +67,6 @@ function rig(options: RigOptions = {}): Rig {
         disableScroll: service('disableScroll'),
       },
     }),
-    ...(statusBar && { statusBar: {} }),
   };
   const store: KeyValueStore = {
     configure: (config: StoreConfig) => {
@@ -80,7 +80,11 @@ function rig(options: RigOptions = {}): Rig {
     container,
     store,
     logger: { log: (...args) => logged.push(args) },
-    ...(ads && { ads: { setUp: service('ads') } }),
+    ...(ads && {
+      ads: {
+        setUp: options.adsLoading ? () => (calls.push('ads'), options.adsLoading) : service('ads'),
+      },
+    }),
     ...(push && { push: { setUp: service('push') } }),
   };
   startUp(root, ports);
@@ -135,7 +139,7 @@ describe('startUp', () => {
   });
 
   it('skips missing services silently', () => {
-    const { calls, logged, fire } = rig({ keyboard: false, statusBar: false, ads: false });
+    const { calls, logged, fire } = rig({ keyboard: false, ads: false });
     fire('ready');
     expect(calls).toEqual(['configure:ortelva:liveStatus=run', 'isPresent', 'push']);
     expect(logged).toEqual([]);
@@ -154,6 +158,25 @@ describe('startUp', () => {
     expect(logged).toHaveLength(Object.keys(fail ?? {}).length);
     for (const line of logged) expect(line.at(-1)).toBeInstanceOf(Error);
   });
+
+  it.each([
+    ['has begun', () => Promise.resolve(), 0],
+    ['has failed', () => Promise.reject(new Error('ads chunk')), 1],
+  ])(
+    'sets up push only once an advertising set-up that loads its code %s',
+    async (_, outcome, lines) => {
+      let loaded!: () => void;
+      const adsLoading = new Promise<void>((resolve) => (loaded = resolve)).then(outcome);
+      const { calls, logged, fire, settle } = rig({ adsLoading });
+      fire('ready');
+      await settle();
+      expect(calls.slice(-2)).toEqual(['disableScroll', 'ads']);
+      loaded();
+      await settle();
+      expect(calls.slice(-2)).toEqual(['ads', 'push']);
+      expect(logged).toHaveLength(lines);
+    },
+  );
 
   it('hands the store exactly the configuration an earlier version cached under', () => {
     const { configured, fire } = rig();

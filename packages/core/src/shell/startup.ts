@@ -1,6 +1,6 @@
 import type { ContainerPort, KeyValueStore, Logger, StoreConfig } from '../ports';
 import { createRootState, nextLiveStatus, type RootState } from './root-state';
-import { guardedCall } from './guarded-call';
+import { guardedCall, isThenable } from './guarded-call';
 
 /**
  * Where the feed cache lives. A later version finds the cache of an earlier one only while
@@ -13,7 +13,10 @@ export const STORE_CONFIG: StoreConfig = {
   description: 'The offline datastore for Ortelva app',
 };
 
-/** A phone service that start-up only has to set up. */
+/**
+ * A phone service that start-up only has to set up. A set-up that first has to load its code
+ * returns a promise that settles once it has made its first call on the service.
+ */
 export interface ServicePort {
   setUp(): void | Promise<void>;
 }
@@ -77,6 +80,25 @@ function setUpContainer(root: RootState, ports: StartupPorts): void {
     guardedCall(() => keyboard.disableScroll(), failed('keyboard scroll'));
   }
   // A present status bar keeps its default look: nothing to do.
-  if (ads) guardedCall(() => ads.setUp(), failed('advertising set-up'));
-  if (push) guardedCall(() => push.setUp(), failed('push set-up'));
+  const adsBegun = ads ? begin(() => ads.setUp(), failed('advertising set-up')) : undefined;
+  if (!push) return;
+  const setUpPush = () => guardedCall(() => push.setUp(), failed('push set-up'));
+  // Each set-up may load its own code first, and the smaller may arrive first: push waits
+  // until advertising has begun (or failed), so the services are still set up in that order.
+  if (adsBegun) void adsBegun.then(setUpPush);
+  else setUpPush();
+}
+
+/**
+ * Runs `setUp` guarded like {@link guardedCall}; when it answers with a promise, returns one
+ * that settles with it, failed or not.
+ */
+function begin(setUp: () => unknown, report: (error: unknown) => void): Promise<void> | undefined {
+  try {
+    const result = setUp();
+    if (isThenable(result)) return Promise.resolve(result).then(() => undefined, report);
+  } catch (error) {
+    report(error);
+  }
+  return undefined;
 }

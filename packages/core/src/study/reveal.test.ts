@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../ports';
 import type { QuestionRecord } from '../questions/record';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 import {
   createStudyReveal,
   fillVisibleList,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Countdown, type CountdownView } from './countdown';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 
 function newPage(): { view: CountdownView; countdown: Countdown } {
   const view = {} as CountdownView;

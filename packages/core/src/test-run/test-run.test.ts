@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPTION_LETTERS, type QuestionRecord } from '../questions/record';
-import { globalTimers } from '../test-support';
+import { globalTimers } from '../../test/support';
 import { ICON_CHECK, ICON_CROSS, ICON_HAPPY, ICON_SAD, type MarkedRecord } from './marks';
 import { TestRun, startingTestViewModel, type InterstitialAds, type TestDialogs } from './test-run';
 

@@ -2,7 +2,7 @@
  * Fake ports for the unit tests of the core and the app. Nothing here ships: the app and the
  * server never import it.
  */
-import type { Ads, Logger, Timers } from './ports';
+import type { Ads, Logger, Timers } from '../src/ports';
 
 /** Timers over the global ones, so `vi.useFakeTimers()` drives every port that gets them. */
 export const globalTimers: Timers = {
