@@ -14,11 +14,33 @@ export interface FocusTrapOptions {
    * the way, not a place the keyboard must be let out of.
    */
   tabOutCloses?: boolean;
+  /**
+   * Whether opening moves focus to the panel's first control (the default). A dialog that
+   * places focus itself, once it is drawn, says false.
+   */
+  autoFocus?: boolean;
 }
 
 /**
- * Keeps keyboard focus inside an open panel (the side menu, the popover): Tab wraps around,
- * Escape closes, and focus goes back to where it was when the panel closes.
+ * Whether the keyboard's Tab stops at `el`: drawn, and not a radio passed over because
+ * another of its group is checked.
+ */
+function tabStop(el: HTMLElement): boolean {
+  if (el.getClientRects().length === 0) return false;
+  if (!(el instanceof HTMLInputElement) || el.type !== 'radio' || el.checked || !el.name) {
+    return true;
+  }
+  const scope = el.form ?? el.getRootNode();
+  const group = (scope as ParentNode).querySelectorAll<HTMLInputElement>(
+    `input[type=radio][name="${CSS.escape(el.name)}"]`,
+  );
+  return !Array.from(group).some((other) => other.checked);
+}
+
+/**
+ * Keeps keyboard focus inside an open panel (the side menu, the popover, every dialog): Tab
+ * wraps around, Escape closes, and focus goes back to where it was when the panel closes. A
+ * dialog opened over the panel keeps its keys: they are its own.
  */
 export function useFocusTrap(
   panel: () => HTMLElement | null | undefined,
@@ -30,11 +52,17 @@ export function useFocusTrap(
 
   function focusables(): HTMLElement[] {
     const el = panel();
-    return el ? Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)) : [];
+    return el ? Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(tabStop) : [];
+  }
+
+  /** Whether the key was pressed in another dialog, which lies over this panel. */
+  function inOtherDialog(target: EventTarget | null): boolean {
+    if (!(target instanceof Element) || panel()?.contains(target)) return false;
+    return target.closest('[role=dialog], .q-dialog') !== null;
   }
 
   function onKeydown(event: KeyboardEvent): void {
-    if (!open.value) return;
+    if (!open.value || inOtherDialog(event.target)) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
@@ -69,7 +97,9 @@ export function useFocusTrap(
         opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         document.addEventListener('keydown', onKeydown, true);
         await nextTick();
-        focusables()[0]?.focus();
+        if (options.autoFocus !== false && open.value) {
+          focusables()[0]?.focus({ preventScroll: true });
+        }
       } else {
         document.removeEventListener('keydown', onKeydown, true);
         const target = options.returnTo?.() ?? opener;
