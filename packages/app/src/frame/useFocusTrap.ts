@@ -50,9 +50,17 @@ export function useFocusTrap(
 ): void {
   let opener: HTMLElement | null = null;
 
-  function focusables(): HTMLElement[] {
+  /**
+   * The first or the last place Tab stops at in the panel. Scanned from that end only: asking
+   * a control whether it is drawn lays out the part of a long panel it sits in, and a review
+   * of many cards lays out each one only when scrolled to.
+   */
+  function endStop(last: boolean): HTMLElement | undefined {
     const el = panel();
-    return el ? Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(tabStop) : [];
+    if (!el) return undefined;
+    const all = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (last) all.reverse();
+    return all.find(tabStop);
   }
 
   /** Whether the key was pressed in another dialog, which lies over this panel. */
@@ -69,9 +77,8 @@ export function useFocusTrap(
       return;
     }
     if (event.key !== 'Tab') return;
-    const items = focusables();
-    const first = items[0];
-    const last = items[items.length - 1];
+    const first = endStop(false);
+    const last = endStop(true);
     if (!first || !last) return;
     const active = document.activeElement;
     const inside = panel()?.contains(active) ?? false;
@@ -98,7 +105,7 @@ export function useFocusTrap(
         document.addEventListener('keydown', onKeydown, true);
         await nextTick();
         if (options.autoFocus !== false && open.value) {
-          focusables()[0]?.focus({ preventScroll: true });
+          endStop(false)?.focus({ preventScroll: true });
         }
       } else {
         document.removeEventListener('keydown', onKeydown, true);

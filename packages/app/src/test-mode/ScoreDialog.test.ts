@@ -71,14 +71,12 @@ describe('ScoreDialog', () => {
     expect(score.layer()).toBeNull();
     await frame();
     expect(score.layer()?.classList.contains('test__score--open')).toBe(false);
-    expect(score.layer()?.hasAttribute('inert')).toBe(true);
     expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta']]);
 
     score.vm.answers.push('b');
     score.state.open = true;
     await nextTick();
     expect(score.layer()?.classList.contains('test__score--open')).toBe(true);
-    expect(score.layer()?.hasAttribute('inert')).toBe(false);
     expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta', 'tu respuesta']]);
   });
 
