@@ -87,11 +87,12 @@ describe('ScoreDialog', () => {
     score.vm.answers.push('a', 'b');
     score.vm.score = { correct: 1, wrong: 1, position: 2, total: 2 };
     await nextTick();
-    const repeat = () => document.querySelector('[data-test=repeat-mistakes]');
-    expect(repeat()).toBeNull();
+    const repeat = () => document.querySelector<HTMLElement>('[data-test=repeat-mistakes]');
+    expect(repeat()?.style.display).toBe('none');
     score.vm.finished = true;
     await nextTick();
     await nextTick();
+    expect(repeat()?.style.display).toBe('');
     expect(repeat()?.textContent).toContain('Repetir fallos');
     expect(document.querySelector('[data-test=verdict]')?.textContent?.trim()).toBe(
       'No apto: 1 de 2, se necesitan 2',
