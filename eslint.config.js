@@ -87,7 +87,7 @@ export default tseslint.config(
   },
   {
     // Pages take every service from the page context that main.ts fills; the frame gives them
-    // components and types only.
+    // components and types only, and the one focus trap that its panels and every dialog share.
     files: ['packages/app/src/{navigation,study,test-mode,info}/**/*.{ts,vue}'],
     // A unit test stands in for the frame, so it builds the page's context itself.
     ignores: ['**/*.test.ts'],
@@ -97,7 +97,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./frame/(?!.*\\.vue$)',
+              regex: '^\\.\\./frame/(?!useFocusTrap$)(?!.*\\.vue$)',
               allowTypeImports: true,
               message: "reach the frame's services through useServices()",
             },

@@ -17,9 +17,10 @@ const MEASURE_SCRIPT = `(() => {
         if (!(event.target instanceof Element) || !event.target.closest(clickSelector)) return;
         document.removeEventListener('click', onClick, true);
         const t0 = event.timeStamp;
-        // Shown, not merely present: a dialog built with the page is only shown by the click.
+        // Shown, not merely present: a dialog built ahead, hidden and transparent, is only shown by
+        // the click.
         const found = () =>
-          Array.from(document.querySelectorAll(doneSelector)).filter((el) => el.checkVisibility({ visibilityProperty: true })).length;
+          Array.from(document.querySelectorAll(doneSelector)).filter((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })).length;
         let firstFrame;
         let done = false;
         const check = () => {

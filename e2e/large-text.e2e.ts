@@ -103,7 +103,9 @@ function layoutFaults(page: Page): Promise<Fault[]> {
       }
     }
     // A sticky bar of a scrolled box covers what has scrolled beneath it: that is what it is
-    // for, and nothing there is on show. At rest it covers nothing, so it is checked then.
+    // for, and nothing there is on show. At rest it covers nothing, so it is checked then. A
+    // bar stuck to the bottom rests at the end of the scroll, and covers what is still to come
+    // until then.
     const stickyOf = (el: Element): Element | null => {
       for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
         if (getComputedStyle(at).position === 'sticky') return at;
@@ -115,7 +117,11 @@ function layoutFaults(page: Page): Promise<Fault[]> {
       for (let at = bar.parentElement; at; at = at.parentElement) {
         const { overflowY } = getComputedStyle(at);
         if (overflowY === 'auto' || overflowY === 'scroll') {
-          return at.scrollTop > 0 && at.contains(other) && !bar.contains(other);
+          const toBottom = getComputedStyle(bar).bottom !== 'auto';
+          const stuck = toBottom
+            ? at.scrollTop + at.clientHeight < at.scrollHeight - 1
+            : at.scrollTop > 0;
+          return stuck && at.contains(other) && !bar.contains(other);
         }
       }
       return false;

@@ -151,7 +151,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await serveTest(page);
       await openTest(page);
       for (let i = 0; i < RECORDS.length; i++) await answer(page, i, true);
-      await expect(verdict(page)).toHaveText('Apto');
+      await expect(verdict(page)).toHaveText('Apto: 4 de 4');
       await expect(verdict(page)).toHaveAttribute('role', 'status');
       expect(await colorOf(verdict(page))).toBe(
         await colorOf(page.locator('[data-test=score-correct]')),
@@ -162,7 +162,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openTest(page);
       // 3 of 4 is below the default mark of 0.9.
       for (let i = 0; i < RECORDS.length; i++) await answer(page, i, i !== 2);
-      await expect(verdict(page)).toHaveText('No apto');
+      await expect(verdict(page)).toHaveText('No apto: 3 de 4, se necesitan 4');
       expect(await colorOf(verdict(page))).toBe(
         await colorOf(page.locator('[data-test=score-wrong]')),
       );
@@ -181,7 +181,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(verdict(page)).toHaveText('');
       await page.clock.runFor(20 * 60 * 1000 + 2000);
       await expect(page.locator('[data-test=countdown]')).toHaveText('Tiempo agotado');
-      await expect(verdict(page)).toHaveText('No apto');
+      await expect(verdict(page)).toHaveText('No apto: 1 de 4, se necesitan 4');
       await expect(page.getByRole('status').filter({ hasText: 'No apto' })).toHaveCount(1);
     });
   });

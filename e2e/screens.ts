@@ -310,7 +310,9 @@ export const SCREENS: Screen[] = [
     open: (page) => answerAll(page, 2),
     ready: async (page) => {
       await scoreReady(page);
-      await expect(page.locator('[data-test=verdict]')).toHaveText('No apto');
+      await expect(page.locator('[data-test=verdict]')).toHaveText(
+        'No apto: 5 de 6, se necesitan 6',
+      );
     },
   },
   {
@@ -319,7 +321,7 @@ export const SCREENS: Screen[] = [
     open: (page) => answerAll(page, null),
     ready: async (page) => {
       await scoreReady(page);
-      await expect(page.locator('[data-test=verdict]')).toHaveText('Apto');
+      await expect(page.locator('[data-test=verdict]')).toHaveText('Apto: 6 de 6');
     },
   },
   {
@@ -623,3 +625,127 @@ export async function showScreen(page: Page, screen: Screen): Promise<void> {
   await screen.ready(page);
   await still(page);
 }
+
+/** A test of four whose second question has empty radio rows, and a picture on the first. */
+const MISTAKES_FEED = [
+  {
+    id: 21,
+    pregunta: '¿Qué indica esta señal?',
+    imagen: '/img/stop.svg',
+    imagen_texto: 'Señal octogonal roja con la palabra STOP',
+    opcion_a: 'Detención obligatoria',
+    opcion_b: 'Ceda el paso',
+    clave: 'a',
+  },
+  { id: 22, pregunta: '¿Dos?', opcion_a: 'Sí', opcion_b: '', opcion_c: 'Tal vez', clave: 'c' },
+  { id: 23, pregunta: '¿Tres?', opcion_a: 'Sí', opcion_b: 'No', clave: 'b' },
+  { id: 24, pregunta: '¿Cuatro?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' },
+];
+
+function serveMistakes(page: Page, pictures: 'load' | 'fail' = 'load'): Promise<unknown> {
+  return Promise.all([
+    page.route(FEEDS, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(MISTAKES_FEED),
+      }),
+    ),
+    pictures === 'fail' ? page.route('**/img/**', (route) => route.abort('failed')) : null,
+  ]);
+}
+
+/** Answers the mistakes test with `letters`, one per question, from the first. */
+async function answerMistakes(page: Page, letters: string[]): Promise<void> {
+  await settled(page, 'Vehículos privados (B)');
+  const badge = page.locator('[data-test=badge]');
+  for (const [i, letter] of letters.entries()) {
+    await expect(badge).toHaveText(`${i + 1}/${MISTAKES_FEED.length}`);
+    await page.locator(`[data-test=option-${letter}]`).click();
+    await page.locator('[data-test=next]').click();
+    await expect(page.locator('[data-test=feedback]')).toBeVisible();
+  }
+  if (letters.length < MISTAKES_FEED.length) {
+    await expect(badge).toHaveText(`${letters.length + 1}/${MISTAKES_FEED.length}`);
+    await page.locator('[data-test=ribbon]').click();
+  }
+  await expect(page.locator('[data-test=score]')).toBeVisible();
+  await expect(page.locator('[data-test=feedback]')).toBeHidden();
+}
+
+const MISTAKE_SCREENS: Screen[] = [
+  {
+    // An empty radio row chosen, a wrong answer, and the first card's picture failing.
+    name: 'review-empty-choice',
+    address: '#/ortelva/test_b',
+    prepare: (page) => serveMistakes(page, 'fail'),
+    open: async (page) => {
+      await answerMistakes(page, ['a', 'b', 'a', 'a']);
+      await expect(page.locator('[data-test=repeat-mistakes]')).toBeVisible();
+      await page.locator('[data-test=review-mistakes]').click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=review]')).toHaveCount(2);
+      await expect(page.locator('[data-test=answer-note]')).toHaveText('Elegiste una opción vacía');
+    },
+  },
+  {
+    name: 'review-unanswered',
+    address: '#/ortelva/test_b',
+    prepare: (page) => serveMistakes(page),
+    open: async (page) => {
+      await answerMistakes(page, ['a', 'b']);
+      await page.locator('[data-test=review-mistakes]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=answer-note]')).toHaveText([
+        'Elegiste una opción vacía',
+        'Sin responder',
+        'Sin responder',
+      ]),
+  },
+  {
+    // The run over the mistakes, on its first question.
+    name: 'repeat-mistakes',
+    address: '#/ortelva/test_b',
+    prepare: (page) => serveMistakes(page),
+    open: async (page) => {
+      await answerMistakes(page, ['a', 'b', 'a', 'a']);
+      await page.locator('[data-test=repeat-mistakes]').click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('[data-test=score]')).toBeHidden();
+      await expect(page.locator('[data-test=badge]')).toHaveText('1/2');
+      await expect(page.locator('[data-test=question]')).toHaveText('¿Dos?');
+    },
+  },
+  {
+    name: 'review-read-aloud',
+    address: '#/ortelva/test_b',
+    prepare: async (page) => {
+      await page.addInitScript({ content: FAKE_VOICE });
+      await serveMistakes(page);
+    },
+    open: async (page) => {
+      await answerMistakes(page, ['a', 'c', 'b', 'a']);
+      await page.locator('[data-test=review] [data-test=card-read-aloud]').first().click();
+    },
+    ready: (page) =>
+      expect(
+        page.locator('[data-test=review] [data-test=card-read-aloud]').first(),
+      ).toHaveAttribute('aria-pressed', 'true'),
+  },
+  {
+    name: 'picture-failed',
+    address: '#/ortelva/test_b',
+    prepare: (page) => serveMistakes(page, 'fail'),
+    ready: async (page) => {
+      await settled(page, 'Vehículos privados (B)');
+      await expect(page.locator('[data-test=question-picture]')).toHaveText(
+        'Señal octogonal roja con la palabra STOP',
+      );
+    },
+  },
+];
+
+SCREENS.push(...MISTAKE_SCREENS);

@@ -14,11 +14,33 @@ export interface FocusTrapOptions {
    * the way, not a place the keyboard must be let out of.
    */
   tabOutCloses?: boolean;
+  /**
+   * Whether opening moves focus to the panel's first control (the default). A dialog that
+   * places focus itself, once it is drawn, says false.
+   */
+  autoFocus?: boolean;
 }
 
 /**
- * Keeps keyboard focus inside an open panel (the side menu, the popover): Tab wraps around,
- * Escape closes, and focus goes back to where it was when the panel closes.
+ * Whether the keyboard's Tab stops at `el`: drawn, and not a radio passed over because
+ * another of its group is checked.
+ */
+function tabStop(el: HTMLElement): boolean {
+  if (el.getClientRects().length === 0) return false;
+  if (!(el instanceof HTMLInputElement) || el.type !== 'radio' || el.checked || !el.name) {
+    return true;
+  }
+  const scope = el.form ?? el.getRootNode();
+  const group = (scope as ParentNode).querySelectorAll<HTMLInputElement>(
+    `input[type=radio][name="${CSS.escape(el.name)}"]`,
+  );
+  return !Array.from(group).some((other) => other.checked);
+}
+
+/**
+ * Keeps keyboard focus inside an open panel (the side menu, the popover, every dialog): Tab
+ * wraps around, Escape closes, and focus goes back to where it was when the panel closes. A
+ * dialog opened over the panel keeps its keys: they are its own.
  */
 export function useFocusTrap(
   panel: () => HTMLElement | null | undefined,
@@ -28,22 +50,35 @@ export function useFocusTrap(
 ): void {
   let opener: HTMLElement | null = null;
 
-  function focusables(): HTMLElement[] {
+  /**
+   * The first or the last place Tab stops at in the panel. Scanned from that end only: asking
+   * a control whether it is drawn lays out the part of a long panel it sits in, and a review
+   * of many cards lays out each one only when scrolled to.
+   */
+  function endStop(last: boolean): HTMLElement | undefined {
     const el = panel();
-    return el ? Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)) : [];
+    if (!el) return undefined;
+    const all = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (last) all.reverse();
+    return all.find(tabStop);
+  }
+
+  /** Whether the key was pressed in another dialog, which lies over this panel. */
+  function inOtherDialog(target: EventTarget | null): boolean {
+    if (!(target instanceof Element) || panel()?.contains(target)) return false;
+    return target.closest('[role=dialog], .q-dialog') !== null;
   }
 
   function onKeydown(event: KeyboardEvent): void {
-    if (!open.value) return;
+    if (!open.value || inOtherDialog(event.target)) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
       return;
     }
     if (event.key !== 'Tab') return;
-    const items = focusables();
-    const first = items[0];
-    const last = items[items.length - 1];
+    const first = endStop(false);
+    const last = endStop(true);
     if (!first || !last) return;
     const active = document.activeElement;
     const inside = panel()?.contains(active) ?? false;
@@ -69,7 +104,9 @@ export function useFocusTrap(
         opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         document.addEventListener('keydown', onKeydown, true);
         await nextTick();
-        focusables()[0]?.focus();
+        if (options.autoFocus !== false && open.value) {
+          endStop(false)?.focus({ preventScroll: true });
+        }
       } else {
         document.removeEventListener('keydown', onKeydown, true);
         const target = options.returnTo?.() ?? opener;

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { Quasar } from 'quasar';
-import { writeMarks } from '@ortelva/core/test-run/marks';
 import { startingTestViewModel } from '@ortelva/core/test-run/test-run';
 import { matchPath } from '@ortelva/core/shell/routes';
 import { PAGE_CONTEXT } from '../frame/page-context';
@@ -14,9 +13,14 @@ const frame = () =>
   new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))));
 
 function mountScore() {
-  const records = reactive(
-    [1, 2].map((id) => ({ id, pregunta: `P${id}`, opcion_a: 'x', opcion_b: 'y', clave: 'a' })),
-  );
+  const vm = reactive(startingTestViewModel());
+  vm.records = [1, 2].map((id) => ({
+    id,
+    pregunta: `P${id}`,
+    opcion_a: 'x',
+    opcion_b: 'y',
+    clave: 'a',
+  }));
   const state = reactive({ open: false });
   const events: string[] = [];
   const host = document.createElement('div');
@@ -25,8 +29,7 @@ function mountScore() {
     render: () =>
       h(ScoreDialog, {
         open: state.open,
-        vm: startingTestViewModel(),
-        feed: records,
+        vm,
         pictureBase: '',
         dark: false,
         onClose: () => events.push('close'),
@@ -48,7 +51,7 @@ function mountScore() {
         m.getAttribute('aria-label'),
       ),
     );
-  return { records, state, events, layer, marks, unmount: () => app.unmount() };
+  return { vm, state, events, layer, marks, unmount: () => app.unmount() };
 }
 
 describe('ScoreDialog', () => {
@@ -58,26 +61,42 @@ describe('ScoreDialog', () => {
     document.body.replaceChildren();
   });
 
-  it('is built ahead once the marks change, hidden, and follows them', async () => {
+  it('is built ahead once the first answer joins the review, hidden, and follows the answers', async () => {
     const score = mountScore();
     unmount = score.unmount;
     expect(score.layer()).toBeNull();
-    writeMarks(score.records, new Map());
+    score.vm.answers.push('a');
     await nextTick();
     // Not in the frame of the change: only after it is drawn.
     expect(score.layer()).toBeNull();
     await frame();
     expect(score.layer()?.classList.contains('test__score--open')).toBe(false);
-    const before = score.marks();
-    expect(before.map((card) => card.length)).toEqual([1, 1]);
+    expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta']]);
 
-    writeMarks(score.records, new Map([[1, 'b']]));
+    score.vm.answers.push('b');
     score.state.open = true;
     await nextTick();
-    // Opened before the deferred update ran: the review is brought up to date at once.
     expect(score.layer()?.classList.contains('test__score--open')).toBe(true);
-    expect(score.marks()[0]).toEqual(before[0]);
-    expect(score.marks()[1]).toHaveLength(2);
+    expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta', 'tu respuesta']]);
+  });
+
+  it('offers "Repetir fallos" once the run is over with mistakes, and says the mark', async () => {
+    const score = mountScore();
+    unmount = score.unmount;
+    score.state.open = true;
+    score.vm.answers.push('a', 'b');
+    score.vm.score = { correct: 1, wrong: 1, position: 2, total: 2 };
+    await nextTick();
+    const repeat = () => document.querySelector<HTMLElement>('[data-test=repeat-mistakes]');
+    expect(repeat()?.style.display).toBe('none');
+    score.vm.finished = true;
+    await nextTick();
+    await nextTick();
+    expect(repeat()?.style.display).toBe('');
+    expect(repeat()?.textContent).toContain('Repetir fallos');
+    expect(document.querySelector('[data-test=verdict]')?.textContent?.trim()).toBe(
+      'No apto: 1 de 2, se necesitan 2',
+    );
   });
 
   it('closes on Escape, and says when it has closed', async () => {

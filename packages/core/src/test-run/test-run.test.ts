@@ -531,3 +531,70 @@ describe('destroying the page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("the run's own state", () => {
+  it('holds the score of the last update, the feedback and the answers the marks show', () => {
+    const page = testPage();
+    page.handOver(feedOf('abc'));
+    expect(page.vm.score).toEqual({ correct: 0, wrong: 0, position: 1, total: 3 });
+    page.tap('b');
+    expect(page.vm.feedback).toBe('wrong');
+    // Counted at once, shown with the next question, as on the record.
+    expect(page.vm.score).toMatchObject({ wrong: 0 });
+    expect(page.vm.answers).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(page.vm.score).toEqual({ correct: 0, wrong: 1, position: 2, total: 3 });
+    expect(page.vm.answers).toEqual(['b']);
+    page.answer('b');
+    expect(page.vm.feedback).toBe('right');
+    expect(page.vm.answers).toEqual(['b', 'b']);
+    expect(page.vm.records).toBe(page.feed());
+    page.handOver(null);
+    expect([page.vm.score, page.vm.answers]).toEqual([null, []]);
+  });
+});
+
+describe('repeating the mistakes', () => {
+  it('runs over exactly the wrong and unanswered questions, in order, with a fresh countdown', () => {
+    const page = testPage();
+    page.handOver(feedOf('abcdab'));
+    ['a', 'c', 'c', 'a'].forEach((l) => page.answer(l));
+    vi.advanceTimersByTime(1201_000);
+    expect(page.vm.countdown).toBe('Tiempo agotado');
+    expect(page.run.mistakes()).toEqual([1, 3, 4, 5]);
+    page.run.modal_score_open();
+    page.log.length = 0;
+    page.run.repeatMistakes();
+    expect(page.log).toEqual(['scroll', 'score hide']);
+    expect(page.vm.records.map((r) => (r as QuestionRecord).id)).toEqual([2, 4, 5, 6]);
+    expect(page.vm.current).toMatchObject({ id: 2, remaining: '1/4', id_aux: 1 });
+    expect(page.vm.score).toEqual({ correct: 0, wrong: 0, position: 1, total: 4 });
+    expect(page.vm.countdown).toBe('20:00');
+    // Its marks start clean: the cross of the run before is gone.
+    expect(marks(page.vm.records[0])).toBe('.v..');
+    // The page feed stays the whole draw, for the next hand-over.
+    expect(page.feed()).toHaveLength(6);
+
+    ['b', 'a', 'a', 'b'].forEach((l) => page.answer(l));
+    expect(page.vm).toMatchObject({ finished: true, correct_answers: 3, wrong_answers: 1 });
+    expect(page.vm.current).toMatchObject({ remaining: '4/4', correct: 3, wrong: 1 });
+    expect(page.run.mistakes()).toEqual([1]);
+  });
+
+  it('does nothing without mistakes, or once the page is gone', () => {
+    const page = testPage();
+    page.handOver(feedOf('ab'));
+    page.answer('a');
+    page.answer('b');
+    page.log.length = 0;
+    page.run.repeatMistakes();
+    expect(page.log).toEqual([]);
+    expect(page.vm.records).toHaveLength(2);
+    page.handOver(feedOf('ab'));
+    page.run.stop();
+    page.log.length = 0;
+    page.run.repeatMistakes();
+    expect(page.log).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -10,6 +10,7 @@ import {
   TEXT_RIGHT,
   TEXT_WRONG,
   writeMarks,
+  writeMarksAt,
   type MarkedRecord,
 } from './marks';
 import type { InterstitialAds, ModalDialog, TestDialogs } from './run-popups';
@@ -19,17 +20,45 @@ export type { InterstitialAds, ModalDialog, TestDialogs } from './run-popups';
 /** How long the feedback dialog stays before the next question follows. */
 export const FEEDBACK_MS = 500;
 
+/** The counts and the position as the last score update left them, which the screens show. */
+export interface RunScore {
+  correct: number;
+  wrong: number;
+  /** The current question's position, from 1. */
+  position: number;
+  /** How many questions the run has. */
+  total: number;
+}
+
+/** The judgement of the last answer, which the feedback shows. */
+export type Feedback = 'right' | 'wrong';
+
 /** The run's part of the test page's view model, written in place. */
 export interface TestViewModel extends CountdownView {
   current_index: number;
   correct_answers: number;
   wrong_answers: number;
-  /** The record on screen; every display of the counts reads its score fields. */
+  /** The record on screen, with the score fields written on it. */
   current: MarkedRecord | null;
   /** The selected option letter; null whenever a question is shown. */
   choice: string | null;
   /** Set by the end of a run and cleared by the next start: no further answer is taken. */
   finished: boolean;
+  /** The score as last updated; null while there is no current question. */
+  score: RunScore | null;
+  feedback: Feedback | null;
+  /** The records of the run: the page feed, or the mistakes of the run before. */
+  records: readonly unknown[];
+  /**
+   * The letter chosen at each answered position, as the review shows it: an answer joins
+   * when the question after it is shown, with the marks.
+   */
+  answers: string[];
+}
+
+/** The badge's text: the current position out of the run's questions, as `remaining` reads. */
+export function remainingText(score: RunScore | null): string {
+  return score ? `${score.position}/${score.total}` : '';
 }
 
 /** A test page's view model as the page is built: no question yet, the countdown at "20:00". */
@@ -41,6 +70,10 @@ export function startingTestViewModel(): TestViewModel {
     current: null,
     choice: null,
     finished: false,
+    score: null,
+    feedback: null,
+    records: [],
+    answers: [],
     countdown: COUNTDOWN_START_TEXT,
     myTiempo: null,
   };
@@ -89,6 +122,8 @@ export class TestRun {
 
   /** The array this run works on, taken from the page feed at its start. */
   private records: readonly unknown[] = [];
+  /** The letter of every answer taken, by position; the view model's copy follows it. */
+  private chosen: string[] = [];
   private advance: TimerHandle | null = null;
   private destroyed = false;
   private readonly guardedStart: () => void;
@@ -110,16 +145,27 @@ export class TestRun {
   }
 
   private start(): void {
+    const feed = this.options.feed();
+    this.begin(Array.isArray(feed) ? feed : []);
+  }
+
+  /** Starts a run on `records`; throws when there is no record at their first position. */
+  private begin(records: readonly unknown[]): void {
     // An advance step still waiting belongs to the run being replaced.
     if (this.cancelAdvance()) this.modal_congrats?.hide();
     const vm = this.vm;
-    const feed = this.options.feed();
-    this.records = Array.isArray(feed) ? feed : [];
+    this.records = records;
+    vm.records = records;
     vm.finished = false;
     vm.current_index = 0;
     vm.correct_answers = 0;
     vm.wrong_answers = 0;
+    vm.feedback = null;
     this.mis_respuestas.clear();
+    this.chosen = [];
+    vm.answers = [];
+    // Every record, since the records may carry the marks of an earlier run.
+    writeMarks(records, this.mis_respuestas);
     this.update_question();
     this.update_score();
     if (!vm.current) throw new NoQuestionError();
@@ -130,25 +176,42 @@ export class TestRun {
     this.countdown.reiniciarTiempo();
   }
 
-  /** Shows the question at `current_index`: clears the selection and rewrites every mark. */
+  /**
+   * Shows the question at `current_index`: clears the selection, and the answers taken since
+   * the last question join the review and the marks. The records of the answers before keep
+   * their marks, which are what a rewrite of every record would write again.
+   */
   update_question(): void {
     const vm = this.vm;
     vm.choice = null;
     const record = this.records[vm.current_index];
     vm.current = isRecord(record) ? (record as MarkedRecord) : null;
-    writeMarks(this.records, this.mis_respuestas);
+    for (let i = vm.answers.length; i < this.chosen.length; i++) {
+      writeMarksAt(this.records, i, this.mis_respuestas.get(i));
+      vm.answers.push(this.chosen[i]);
+    }
     this.options.scrollContentToTop?.();
   }
 
-  /** Writes the counts and the position on the current record, where the screens read them. */
+  /** Takes the score the screens show, and writes it on the current record for its readers. */
   update_score(): void {
-    const { current } = this.vm;
-    if (!current) return;
-    const n = this.records.length;
-    current.wrong = this.vm.wrong_answers;
-    current.correct = this.vm.correct_answers;
-    current.remaining = `${this.vm.current_index + 1}/${n}`;
-    current.total = n;
+    const vm = this.vm;
+    const { current } = vm;
+    if (!current) {
+      vm.score = null;
+      return;
+    }
+    const score: RunScore = {
+      correct: vm.correct_answers,
+      wrong: vm.wrong_answers,
+      position: vm.current_index + 1,
+      total: this.records.length,
+    };
+    vm.score = score;
+    current.wrong = score.wrong;
+    current.correct = score.correct;
+    current.remaining = remainingText(score);
+    current.total = score.total;
   }
 
   /**
@@ -162,16 +225,17 @@ export class TestRun {
     const current = vm.current;
     if (this.destroyed || vm.finished || this.advance !== null || !current) return;
     if (typeof choice !== 'string' || choice === '') return;
-    if (choice === current.clave) {
-      current.congrats_icon = ICON_HAPPY;
-      current.congrats_text = TEXT_RIGHT;
+    const right = choice === current.clave;
+    vm.feedback = right ? 'right' : 'wrong';
+    current.congrats_icon = right ? ICON_HAPPY : ICON_SAD;
+    current.congrats_text = right ? TEXT_RIGHT : TEXT_WRONG;
+    if (right) {
       vm.correct_answers += 1;
     } else {
-      current.congrats_icon = ICON_SAD;
-      current.congrats_text = TEXT_WRONG;
       this.mis_respuestas.set(vm.current_index, choice);
       vm.wrong_answers += 1;
     }
+    this.chosen[vm.current_index] = choice;
     this.modal_congrats?.show();
     this.advance = this.options.timers.setTimeout(() => {
       this.advance = null;
@@ -196,6 +260,32 @@ export class TestRun {
       this.update_score();
     }
     this.modal_congrats?.hide();
+  }
+
+  /**
+   * The positions of the run's mistakes: every question answered wrongly or not answered.
+   * Elements of the records that are not records are no question to repeat.
+   */
+  mistakes(): number[] {
+    const positions: number[] = [];
+    this.records.forEach((record, i) => {
+      if (isRecord(record) && (i >= this.chosen.length || this.mis_respuestas.has(i)))
+        positions.push(i);
+    });
+    return positions;
+  }
+
+  /**
+   * Starts a run over exactly the mistakes of this one, in their order, with the countdown
+   * afresh, and closes the score so the first of them shows. Nothing when there are none.
+   * The page feed stays as it is: the next hand-over starts a run on it as ever.
+   */
+  repeatMistakes(): void {
+    if (this.destroyed) return;
+    const mistakes = this.mistakes().map((i) => this.records[i]);
+    if (mistakes.length === 0) return;
+    this.begin(mistakes);
+    this.modal_score?.hide();
   }
 
   /** Opens the score dialog; nothing before the first start that found a question. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TIME_OUT_TEXT } from './countdown-format';
 import { startingTestViewModel } from './test-run';
-import { runVerdict, verdictOf } from './verdict';
+import { runVerdict, verdictOf, verdictText } from './verdict';
 
 const over = { finished: true, timedOut: false };
 
@@ -41,11 +41,28 @@ describe('verdictOf', () => {
   });
 });
 
+describe('verdictText', () => {
+  it.each([
+    [18, 20, 0.9, 'Apto: 18 de 20'],
+    [20, 20, 0.9, 'Apto: 20 de 20'],
+    [16, 20, 0.9, 'No apto: 16 de 20, se necesitan 18'],
+    // 0.9 of 4 is 3.6: a fourth right answer is needed.
+    [3, 4, 0.9, 'No apto: 3 de 4, se necesitan 4'],
+    [54, 100, 0.55, 'No apto: 54 de 100, se necesitan 55'],
+  ] as const)('%i of %i against %d reads %j', (correct, total, mark, text) => {
+    expect(verdictText({ ...over, correct, total }, mark)).toBe(text);
+  });
+
+  it('is empty while the run goes on', () => {
+    expect(verdictText({ finished: false, timedOut: false, correct: 20, total: 20 })).toBe('');
+  });
+});
+
 describe('runVerdict', () => {
-  it('reads the score rows, and the time-out from the countdown', () => {
+  it("reads the run's score, and the time-out from the countdown", () => {
     const vm = startingTestViewModel();
     expect(runVerdict(vm)).toBeNull();
-    vm.current = { pregunta: 'P', correct: 2, total: 20 };
+    vm.score = { correct: 2, wrong: 0, position: 3, total: 20 };
     vm.countdown = '0:01';
     expect(runVerdict(vm)).toBeNull();
     vm.countdown = TIME_OUT_TEXT;
@@ -53,7 +70,7 @@ describe('runVerdict', () => {
     expect(runVerdict(vm, 0.1)).toBe('Apto');
     vm.countdown = '12:00';
     vm.finished = true;
-    vm.current.correct = 19;
+    vm.score = { ...vm.score, correct: 19 };
     expect(runVerdict(vm)).toBe('Apto');
   });
 });
