@@ -1,3 +1,4 @@
+import { optionText } from '../questions/option-text';
 import { pictureAddress } from '../questions/picture-address';
 import { pictureAlt } from '../questions/picture-alt';
 import { OPTION_LETTERS, isRecord, type OptionLetter } from '../questions/record';
@@ -71,7 +72,7 @@ export function reviewCards(records: unknown, pictureBase = ''): ReviewCard[] {
     if (!isRecord(record)) return;
     const rows: ReviewRow[] = [];
     for (const letter of OPTION_LETTERS) {
-      const text = plain(record[`opcion_${letter}`]);
+      const text = optionText(record, letter);
       if (text !== '')
         rows.push({ letter, text, key: isLetter(record.clave) && letter === record.clave });
     }
