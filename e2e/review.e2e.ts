@@ -1,68 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { FAKE_VOICE } from './screens';
-
-const FEEDS = '**/il/**';
-
-/** A test feed of four questions in this order, served for every feed request. */
-const RECORDS = [
-  {
-    id: 1,
-    pregunta: '¿Qué indica esta señal?',
-    imagen: '/img/stop.svg',
-    imagen_texto: 'Señal octogonal roja con la palabra STOP',
-    opcion_a: 'Detención obligatoria',
-    opcion_b: '',
-    opcion_c: 'Ceda el paso',
-    clave: 'a',
-    respuesta:
-      '<p style="position:fixed;inset:0">Hay que <strong>detenerse</strong> siempre.</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
-  },
-  {
-    id: 2,
-    pregunta: '¿Sin explicación?',
-    opcion_a: 'Sí',
-    opcion_b: 'No',
-    clave: 'b',
-  },
-  {
-    id: 3,
-    pregunta: '¿Qué distancia de seguridad debe dejar?',
-    imagen: '/img/stop.svg',
-    // Long enough to take two lines on a phone, so the rows' spacing shows.
-    opcion_a:
-      'La suficiente para detenerse sin colisionar si frena bruscamente el vehículo de delante',
-    opcion_b: 'Ninguna en particular mientras circule por la derecha de la calzada en poblado',
-    clave: 'a',
-    respuesta: '<p>La distancia depende de la velocidad.</p>',
-  },
-  { id: 4, pregunta: '¿Última?', opcion_a: 'Sí', opcion_b: 'No', clave: 'a' },
-];
-
-async function serveTest(page: Page): Promise<void> {
-  await page.route(FEEDS, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(RECORDS) }),
-  );
-}
-
-const badge = (page: Page) => page.locator('[data-test=badge]');
-const score = (page: Page) => page.locator('[data-test=score]');
-const cards = (page: Page) => score(page).locator('[data-test=review]');
-const verdict = (page: Page) => page.locator('[data-test=verdict]');
-
-async function openTest(page: Page): Promise<void> {
-  await page.goto('/#/ortelva/test_a');
-  await expect(badge(page)).toHaveText(`1/${RECORDS.length}`);
-}
-
-/** Answers the question on show, rightly or not, and waits for the next one or the score. */
-async function answer(page: Page, i: number, right: boolean): Promise<void> {
-  await expect(badge(page)).toHaveText(`${i + 1}/${RECORDS.length}`);
-  const key = RECORDS[i].clave;
-  await page.locator(`[data-test=option-${right ? key : key === 'a' ? 'b' : 'a'}]`).click();
-  await page.locator('[data-test=next]').click();
-  if (i + 1 < RECORDS.length) await expect(badge(page)).toHaveText(`${i + 2}/${RECORDS.length}`);
-}
+import { answer, cards, openTest, RECORDS, score, serveTest, verdict } from './four-questions';
 
 /** The green of "Correcto" and the red of "Incorrecto", in either mode. */
 const colorOf = (el: Locator) => el.evaluate((e) => getComputedStyle(e).color);
@@ -187,51 +125,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test.describe('reading the question aloud', () => {
-  const said = (page: Page) =>
-    page.evaluate(() => (window as unknown as { said: { text: string; lang: string }[] }).said);
-  const cancels = (page: Page) =>
-    page.evaluate(() => (window as unknown as { cancels: number }).cancels);
-
-  test('reads the question and its non-empty options in Spanish, and stops on the next question or leaving', async ({
-    page,
-  }) => {
-    await page.addInitScript({ content: FAKE_VOICE });
-    await serveTest(page);
-    await openTest(page);
-    const button = page.getByRole('button', { name: 'Leer en voz alta' });
-    await expect(button).toHaveAttribute('aria-pressed', 'false');
-    await button.click();
-    expect(await said(page)).toEqual([
-      { text: '¿Qué indica esta señal? a, Detención obligatoria; c, Ceda el paso', lang: 'es-ES' },
-    ]);
-    await expect(button).toHaveAttribute('aria-pressed', 'true');
-
-    const before = await cancels(page);
-    await answer(page, 0, true);
-    await expect.poll(() => cancels(page)).toBeGreaterThan(before);
-    await expect(button).toHaveAttribute('aria-pressed', 'false');
-
-    // Reading the second question, then leaving for another page: the reading stops too.
-    await button.click();
-    expect((await said(page)).at(-1)?.text).toBe('¿Sin explicación? a, Sí; b, No');
-    const reading = await cancels(page);
-    await page.goto('/#/ortelva/about_us');
-    await expect(page.locator('[data-test=title]')).toHaveText('Sobre nosotros');
-    await expect.poll(() => cancels(page)).toBeGreaterThan(reading);
-  });
-
-  test('without a voice there is no button', async ({ page }) => {
-    await page.addInitScript(() =>
-      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: undefined }),
-    );
-    await serveTest(page);
-    await openTest(page);
-    await expect(page.locator('[data-test=question]')).toHaveText(RECORDS[0].pregunta);
-    await expect(page.locator('[data-test=read-aloud]')).toHaveCount(0);
-  });
-});
-
 test.describe('layout and keyboard', () => {
   test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
@@ -302,57 +195,3 @@ test.describe('layout and keyboard', () => {
     );
   });
 });
-
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`the study list's search box, ${colorScheme} mode`, () => {
-    test.use({ colorScheme, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-
-    test('a named clear button empties it and keeps the keyboard there; one focus ring', async ({
-      page,
-    }) => {
-      await page.goto('/#/ortelva/balo_c');
-      const studyCards = page.locator('[data-test=study-card]:visible');
-      await expect(studyCards).toHaveCount(250);
-      const input = page.locator('[data-test=study-search]');
-      const clear = page.getByRole('button', { name: 'Borrar búsqueda' });
-      await expect(clear).toHaveCount(0);
-
-      await input.focus();
-      await page.keyboard.type('senal');
-      await expect(studyCards).toHaveCount(0);
-      // One ring: the field's, not a second one on the card around it.
-      const rings = await page.evaluate(() => {
-        const drawn = (el: Element | null) => {
-          if (!el) return false;
-          const s = getComputedStyle(el);
-          return (
-            (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) ||
-            s.boxShadow.includes('inset')
-          );
-        };
-        return [
-          drawn(document.querySelector('[data-test=study-search]')),
-          drawn(document.querySelector('[data-test=study-search-card]')),
-        ];
-      });
-      expect(rings).toEqual([true, false]);
-
-      const box = await clear.boundingBox();
-      expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
-      await clear.click();
-      await expect(input).toHaveValue('');
-      await expect(input).toBeFocused();
-      // The search that found nothing revealed more of the feed on its way; all of it shows.
-      await expect.poll(() => studyCards.count()).toBeGreaterThanOrEqual(250);
-      await expect(clear).toHaveCount(0);
-
-      // By keyboard: Tab from the field reaches the button, Enter clears.
-      await page.keyboard.type('senal');
-      await page.keyboard.press('Tab');
-      await expect(clear).toBeFocused();
-      await page.keyboard.press('Enter');
-      await expect(input).toHaveValue('');
-      await expect(input).toBeFocused();
-    });
-  });
-}
