@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { REPORT_REASONS } from '@ortelva/core/reports/report';
 import { isFeedCode } from './bank';
 import { csvField } from './csv';
@@ -92,24 +93,32 @@ function readSince(value: string): string | undefined {
 }
 
 function parseListArgs(args: readonly string[]): ListCommand | string {
-  const command: ListCommand = { csv: false };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-    const value = (): string | undefined => inline ?? args[++i];
-    if (name === '--csv' && inline === undefined) command.csv = true;
-    else if (name === '--feed') {
-      const feed = value();
-      if (feed === undefined) return '--feed needs a feed code';
-      if (!isFeedCode(feed)) return unknownFeedMessage(feed);
-      command.feed = feed;
-    } else if (name === '--since') {
-      const text = value();
-      if (text === undefined) return '--since needs a date such as 2026-05-01';
-      const since = readSince(text);
-      if (since === undefined) return `--since ${text}: not a date such as 2026-05-01`;
-      command.since = since;
-    } else return `unknown argument ${arg}`;
+  let values: { feed?: string; since?: string; csv?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: { feed: { type: 'string' }, since: { type: 'string' }, csv: { type: 'boolean' } },
+      strict: true,
+    }));
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      if (message.includes('--feed')) return '--feed needs a feed code';
+      if (message.includes('--since')) return '--since needs a date such as 2026-05-01';
+    }
+    // parseArgs names the argument between quotes; its advice on `--` is more than a slip needs.
+    const named = /'([^']*)'/.exec(message)?.[1];
+    return `unknown argument ${named ?? args.join(' ')}`;
+  }
+  const command: ListCommand = { csv: values.csv ?? false };
+  if (values.feed !== undefined) {
+    if (!isFeedCode(values.feed)) return unknownFeedMessage(values.feed);
+    command.feed = values.feed;
+  }
+  if (values.since !== undefined) {
+    const since = readSince(values.since);
+    if (since === undefined) return `--since ${values.since}: not a date such as 2026-05-01`;
+    command.since = since;
   }
   return command;
 }
