@@ -7,6 +7,7 @@ import {
   type QuestionRecord,
 } from '@ortelva/core/questions/record';
 import { pictureAlt } from '@ortelva/core/questions/picture-alt';
+import { REPORT_ACTION, reportActionName } from '../reports/report-action';
 import { appendExplanation, openExplanation } from './explanation';
 
 export interface OptionRow {
@@ -123,9 +124,12 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
         '<img class="study__picture" loading="lazy" decoding="async" width="160" height="120">',
       ).firstChild as HTMLImageElement,
       row: make('<li class="study__option"></li>').firstChild as HTMLLIElement,
-      report: make(
-        '<button type="button" class="ortelva-report-action" data-report data-test="report-open">Reportar un error</button>',
-      ).firstChild as HTMLButtonElement,
+      report: Object.assign(
+        make(
+          '<button type="button" class="ortelva-report-action" data-report data-test="report-open"></button>',
+        ).firstChild as HTMLButtonElement,
+        { textContent: REPORT_ACTION },
+      ),
       check: make(
         '<svg class="study__check text-balanced" viewBox="0 0 24 24" role="img" aria-label="respuesta correcta"><path fill="currentColor"></path></svg>',
       ).firstChild as SVGSVGElement,
@@ -186,7 +190,7 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
   if (parts.actions) body.append(cardActions(doc, record, parts));
   appendExplanation(body, record.respuesta);
   const action = report.cloneNode(true) as HTMLButtonElement;
-  action.setAttribute('aria-label', `Reportar un error en ${whichQuestion(record)}`);
+  action.setAttribute('aria-label', reportActionName(toDisplayString(record.id)));
   body.append(action);
   cardRecords.set(card, record);
   card.append(body);
