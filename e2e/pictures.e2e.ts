@@ -165,7 +165,10 @@ test.describe('addresses a feed must not make the app load', () => {
       await page.locator('[data-test=next]').click();
       await page.clock.runFor(500);
     }
-    await expect(score(page).locator('[data-test=review] img')).toHaveCount(2);
+    // The same two in the review; the third-party one, once tried, stands as its description.
+    await expect(
+      score(page).locator('[data-test=review] img, [data-test=review] [data-test=picture-failed]'),
+    ).toHaveCount(2);
 
     const absolute = 'https://evil.example/absolute.png';
     expect(
