@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { FAKE_VOICE } from './screens';
+import { SPANISH, fakeSpeech } from './voices';
+
+const READ_ALOUD_FAILED = 'No se ha podido leer en voz alta.';
 
 const RECORDS = [
   {
@@ -85,4 +88,33 @@ test('a picture that fails to load shows its description in its box, on the page
     'Señal octogonal roja con la palabra STOP',
   );
   await expect(cards(page).nth(1).locator('.question-picture')).toHaveCount(0);
+});
+
+test('a reading that fails says so, on the test page and on the review card that was read', async ({
+  page,
+}) => {
+  await page.addInitScript({ content: fakeSpeech([SPANISH], { fails: true }) });
+  await page.route('**/il/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(RECORDS) }),
+  );
+  await page.goto('/#/ortelva/test_b');
+  await expect(page.locator('[data-test=badge]')).toHaveText(`1/${RECORDS.length}`);
+  const onPage = page.locator('[data-test=read-aloud-error]:visible');
+  await expect(onPage).toHaveCount(0);
+  await page.locator('[data-test=read-aloud]').click();
+  await expect(onPage).toHaveText(READ_ALOUD_FAILED);
+  await expect(onPage).toHaveAttribute('role', 'alert');
+  await expect(page.locator('[data-test=read-aloud]')).toHaveAttribute('aria-pressed', 'false');
+
+  for (const [i, record] of RECORDS.entries()) {
+    await expect(page.locator('[data-test=badge]')).toHaveText(`${i + 1}/${RECORDS.length}`);
+    await page.locator(`[data-test=option-${record.clave}]`).click();
+    await page.locator('[data-test=next]').click();
+  }
+  await expect(score(page)).toBeVisible();
+  await cards(page).nth(1).locator('[data-test=card-read-aloud]').click();
+  await expect(cards(page).nth(1).locator('[data-test=read-aloud-error]')).toHaveText(
+    READ_ALOUD_FAILED,
+  );
+  await expect(cards(page).nth(0).locator('[data-test=read-aloud-error]')).toHaveCount(0);
 });

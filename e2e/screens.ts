@@ -749,3 +749,35 @@ const MISTAKE_SCREENS: Screen[] = [
 ];
 
 SCREENS.push(...MISTAKE_SCREENS);
+
+SCREENS.push(
+  {
+    name: 'test-read-aloud-error',
+    address: '#/ortelva/test_a',
+    prepare: (page) => page.addInitScript({ content: fakeSpeech([SPANISH], { fails: true }) }),
+    open: async (page) => {
+      await testReady(page);
+      await page.locator('[data-test=read-aloud]').click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=read-aloud-error]')).toHaveText(
+        'No se ha podido leer en voz alta.',
+      ),
+  },
+  {
+    name: 'review-read-aloud-error',
+    address: '#/ortelva/test_b',
+    prepare: async (page) => {
+      await page.addInitScript({ content: fakeSpeech([SPANISH], { fails: true }) });
+      await serveMistakes(page);
+    },
+    open: async (page) => {
+      await answerMistakes(page, ['a', 'c', 'b', 'a']);
+      await page.locator('[data-test=review] [data-test=card-read-aloud]').first().click();
+    },
+    ready: (page) =>
+      expect(page.locator('[data-test=review] [data-test=read-aloud-error]')).toHaveText(
+        'No se ha podido leer en voz alta.',
+      ),
+  },
+);

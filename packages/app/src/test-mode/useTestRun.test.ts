@@ -76,6 +76,8 @@ describe('useTestRun', () => {
     expect(lines.map((line) => String(line[0]))).toEqual([
       '%cerror: %cPage: `test_b` and field: `Custom Controller`',
     ]);
+    // The run's own finding, not a binding asked for before it was made.
+    expect(lines[0]?.some((part) => part instanceof ReferenceError)).toBe(false);
     expect(dialogs.congrats.created || dialogs.score.created).toBe(false);
 
     // The download goes out 200 ms after the build and is handed over 200 ms after it arrives.

@@ -57,9 +57,12 @@ export function useTestRun(): TestRunBinding {
   };
 
   const vm = reactive(startingTestViewModel());
+  // The common set-up runs the page's own code before useListPage returns, so the run may
+  // ask for the feed before `page` is bound: it then has none yet.
+  let feedOf: () => unknown = () => [];
   const run = new TestRun({
     vm,
-    feed: () => page.feed.value,
+    feed: () => feedOf(),
     pageCode,
     timers,
     logger,
@@ -74,6 +77,7 @@ export function useTestRun(): TestRunBinding {
     vm,
     controllerByUser: () => run.controller_by_user(),
   });
+  feedOf = () => page.feed.value;
   return {
     vm: page.vm,
     run,
