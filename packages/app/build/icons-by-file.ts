@@ -18,10 +18,10 @@ export function splitIconImports(code: string): string {
   return code.replace(ICON_IMPORT, (_whole, names: string) =>
     names
       .split(',')
-      .map((spec) => spec.trim())
+      .map((specifier) => specifier.trim())
       .filter(Boolean)
-      .map((spec) => {
-        const [name, local = name] = spec.split(/\s+as\s+/);
+      .map((specifier) => {
+        const [name, local = name] = specifier.split(/\s+as\s+/);
         return `import ${local} from ${JSON.stringify(ICON_ID + name)};`;
       })
       .join('\n'),
