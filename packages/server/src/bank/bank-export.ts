@@ -1,13 +1,12 @@
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { FEED_CODES } from './bank';
 import type { ToolOutput } from './bank-tool';
-import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting, userDir } from '../paths';
-import { describeUrl } from '../store/postgres-store';
+import { userDir } from '../paths';
 import { kindOf, readRecords, type FileKind } from './records-file';
 import { csvField } from './csv';
-import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
 import type { StoredRow } from '../store/store';
+import { ReadFailure, withStoredDatabase } from './stored-database';
 
 export interface ExportCommand {
   target: string;
@@ -15,40 +14,11 @@ export interface ExportCommand {
   csv: boolean;
 }
 
-/** What the bank tool says when the database cannot be read; exit code 1. */
-export class ReadFailure extends Error {}
-
-/**
- * The stored rows of the database the environment names, opened only to read. A SQLite path
- * where no file is stays so: no new empty database is left behind a mistyped path.
- */
-export async function readStoredBank(
+/** The stored rows of the database the environment names, opened only to read. */
+export function readStoredBank(
   env: NodeJS.ProcessEnv,
 ): Promise<{ where: string; feeds: Map<string, StoredRow[]> }> {
-  let databaseUrl: string | undefined;
-  try {
-    databaseUrl = readDatabaseUrl(env.DATABASE_URL);
-  } catch (error) {
-    throw new ReadFailure((error as Error).message);
-  }
-  const dbPath = resolveSetting(env.DB_PATH, DEFAULT_DB_PATH, env);
-  const where = databaseUrl === undefined ? dbPath : describeUrl(databaseUrl);
-  if (databaseUrl === undefined && dbPath !== MEMORY_DB && !existsSync(dbPath)) {
-    throw new ReadFailure(`${dbPath}: no database there`);
-  }
-  try {
-    const store = await openQuestionStore({ databaseUrl, dbPath });
-    try {
-      return { where, feeds: await store.loadAll() };
-    } finally {
-      await store.close();
-    }
-  } catch (error) {
-    const { code, message } = error as NodeJS.ErrnoException;
-    // The PostgreSQL store's own messages already start with where it is.
-    const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
-    throw new ReadFailure(`${where}: database error${code ? ` ${code}` : ''}: ${text}`);
-  }
+  return withStoredDatabase(env, async (store, where) => ({ where, feeds: await store.loadAll() }));
 }
 
 /**

@@ -1,13 +1,10 @@
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { REPORT_REASONS } from '@ortelva/core/reports/report';
 import { isFeedCode } from './bank';
 import { csvField } from './csv';
-import { DEFAULT_DB_PATH, MEMORY_DB, resolveSetting } from '../paths';
-import { describeUrl } from '../store/postgres-store';
 import { COMMENTS_PER_QUESTION } from '../store/report-groups';
-import { openQuestionStore, readDatabaseUrl } from '../store/open-store';
 import type { ReportGroup } from '../store/store';
+import { ReadFailure, withStoredDatabase } from './stored-database';
 import { unknownFeedMessage } from './validate';
 
 export const REPORTS_USAGE =
@@ -134,35 +131,14 @@ export async function runReportsCommand(
     output.err(`${command}\n${REPORTS_USAGE}`);
     return 2;
   }
-  let databaseUrl: string | undefined;
-  try {
-    databaseUrl = readDatabaseUrl(env.DATABASE_URL);
-  } catch (error) {
-    output.err((error as Error).message);
-    return 1;
-  }
-  const dbPath = resolveSetting(env.DB_PATH, DEFAULT_DB_PATH, env);
-  const where = databaseUrl === undefined ? dbPath : describeUrl(databaseUrl);
-  // Listing must not leave a new empty database behind a mistyped path.
-  if (databaseUrl === undefined && dbPath !== MEMORY_DB && !existsSync(dbPath)) {
-    output.err(`${dbPath}: no database there`);
-    return 1;
-  }
   let groups: ReportGroup[];
   try {
-    const store = await openQuestionStore({ databaseUrl, dbPath });
-    try {
-      groups = await store.reportGroups(
-        { feed: command.feed, since: command.since },
-        COMMENTS_PER_QUESTION,
-      );
-    } finally {
-      await store.close();
-    }
+    groups = await withStoredDatabase(env, (store) =>
+      store.reportGroups({ feed: command.feed, since: command.since }, COMMENTS_PER_QUESTION),
+    );
   } catch (error) {
-    const { code, message } = error as NodeJS.ErrnoException;
-    const text = message.startsWith(where) ? message.slice(where.length + 2) : message;
-    output.err(`${where}: database error${code ? ` ${code}` : ''}: ${text}`);
+    if (!(error instanceof ReadFailure)) throw error;
+    output.err(error.message);
     return 1;
   }
   // Line by line: a bank's every question with its comments need never be one string.
