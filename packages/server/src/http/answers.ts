@@ -1,12 +1,33 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import { FEEDS_PATH } from '@ortelva/core/wire/feed-paths';
 import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleAcceptEncoding } from './encoding';
 import { JSON_TYPE, sendError } from './feed-routes';
+
+const CORS = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST'],
+  credentials: false,
+  // An app on another origin reads which bank its feed came from, for its reports.
+  exposedHeaders: [BANK_VERSION_HEADER],
+} satisfies FastifyCorsOptions;
+
+/**
+ * The headers the hooks below and the CORS plugin give an answer to a plain GET, in their
+ * order: for answers written before the framework sees the request.
+ */
+export const ANSWER_LEAD: readonly string[] = [
+  'x-content-type-options',
+  'nosniff',
+  'access-control-allow-origin',
+  CORS.origin,
+  'access-control-expose-headers',
+  CORS.exposedHeaders.join(', '),
+];
 
 /** A whole answer written straight to a socket that never reaches a route, then closed. */
 function rawAnswer(socket: Socket, status: number, error: string, extra = ''): void {
@@ -95,13 +116,7 @@ async function answers(app: FastifyInstance, options: { logRequests: boolean }):
     return sendError(reply, status, status === 404 ? 'not found' : 'bad request');
   });
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST'],
-    credentials: false,
-    // An app on another origin reads which bank its feed came from, for its reports.
-    exposedHeaders: [BANK_VERSION_HEADER],
-  });
+  await app.register(cors, CORS);
   // The CORS plugin refuses an OPTIONS that is no preflight in plain text; errors are JSON here.
   // A callback hook too: an async one cost a fifth of a drawn test's throughput.
   app.addHook('onSend', (request, reply, payload, done) => {

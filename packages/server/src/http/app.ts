@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import answers, { answerClientError } from './answers';
@@ -7,6 +8,7 @@ import connections, {
   type ConnectionLimits,
 } from './connections';
 import { DEFAULT_MAX_CONNECTIONS, type FillMode } from '../env';
+import { fastFeeds } from './fast-feeds';
 import { registerFeedRoutes, sendError } from './feed-routes';
 import healthRoute from './health-route';
 import metrics from './metrics';
@@ -42,6 +44,26 @@ function logsRequests(logger: ServerOptions['logger']): boolean {
   const level =
     typeof logger === 'object' && logger !== null && 'level' in logger ? logger.level : '';
   return level === 'debug' || level === 'trace';
+}
+
+/**
+ * Puts the plain feed requests' fast answers in front of the framework on the server's
+ * request listener; `app.inject()` still reaches the framework alone.
+ */
+function answerFeedsFirst(app: FastifyInstance, counted: boolean): void {
+  const { server, routing } = app;
+  if (!server.listeners('request').includes(routing)) {
+    throw new Error("the framework's request listener is not where the feeds expect it");
+  }
+  const fast = fastFeeds({
+    catalog: app.catalog,
+    log: app.log,
+    count: counted ? app.countAnswer : undefined,
+  });
+  server.removeListener('request', routing);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!fast(request, response)) routing(request, response);
+  });
 }
 
 /** The question server: feeds, pictures and the built app. */
@@ -90,5 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(healthRoute);
   await app.register(staticRoutes, { bankDir, appDir });
+  // Request lines are written by the framework's hooks, so with them every request goes there.
+  if (!logsRequests(options.logger)) answerFeedsFirst(app, options.metrics === true);
   return app;
 }

@@ -1,10 +1,12 @@
 import { FEED_SUFFIX, FEEDS_PATH, TEST_SIZE } from '@ortelva/core/wire/feed-paths';
 import { BANK_VERSION_HEADER } from '@ortelva/core/wire/headers';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { FEED_CODES } from '../bank/bank';
 import { pickCoding, type Coding } from './encoding';
 import { callbackProblem } from './callback-name';
 import type { Feed, FeedCatalog } from '../feeds/catalog';
+import type { CompressPool } from '../feeds/compress-pool';
 import { drawnBytes, drawnGzip, drawnSize, drawOrder, wrappedStudyGzip } from '../feeds/draw';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -22,7 +24,7 @@ export const STUDY_CACHE = 'public, max-age=60, stale-while-revalidate=600';
 const LIMIT = /^[1-9][0-9]{0,3}$/;
 const QUERY_NAMES = ['format', 'order', 'limit', 'callback'] as const;
 
-const FEED_BY_PATH = new Map(FEED_CODES.map((code) => [`${code}${FEED_SUFFIX}`, code]));
+export const FEED_BY_PATH = new Map(FEED_CODES.map((code) => [`${code}${FEED_SUFFIX}`, code]));
 
 export type FeedRequest =
   { mode: 'study'; callback?: string } | { mode: 'test'; limit: number; callback?: string };
@@ -109,24 +111,19 @@ const WRAPPED_DRAW_HEADERS = drawHeaders(SCRIPT_HEADERS);
 /**
  * Writes an answer straight to the socket, past the framework's send path (payload checks,
  * send hooks, header merging): measured against it, a tenth more study feeds per second.
- * Headers set by the request hooks so far are kept.
+ * `lead` holds the headers every answer carries ahead of its own (nosniff, CORS, the bank
+ * version).
  */
-function writeAnswer(
-  reply: FastifyReply,
+export function writeAnswer(
+  res: ServerResponse,
+  lead: readonly string[],
   headers: readonly string[],
   chunks: readonly Buffer[],
 ): void {
-  if (!reply.sent) reply.hijack();
-  const res = reply.raw;
   if (res.destroyed) return;
-  const all: string[] = [];
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value !== undefined) all.push(name, String(value));
-  }
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
-  for (const value of headers) all.push(value);
-  all.push('content-length', String(length));
+  const all = [...lead, ...headers, 'content-length', String(length)];
   res.writeHead(200, all);
   if (chunks.length === 1) {
     res.end(chunks[0]);
@@ -138,10 +135,23 @@ function writeAnswer(
   res.uncork();
 }
 
+/** Takes the answer from the framework; the headers its request hooks set so far lead it. */
+function hijack(reply: FastifyReply): { res: ServerResponse; lead: string[] } {
+  if (!reply.sent) reply.hijack();
+  const lead: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) lead.push(name, String(value));
+  }
+  return { res: reply.raw, lead };
+}
+
 /** Each study form's headers, made once per feed: a request only adds the hooks' own. */
 const studyHeaders = new WeakMap<Feed, Record<Coding, string[]>>();
 
-function studyForm(feed: Feed, coding: Coding): { bytes: Buffer; etag: string; headers: string[] } {
+function studyFormIn(
+  feed: Feed,
+  coding: Coding,
+): { bytes: Buffer; etag: string; headers: string[] } {
   let made = studyHeaders.get(feed);
   if (made === undefined) {
     const form = (etag: string, coding?: string): string[] => [
@@ -166,9 +176,11 @@ function studyForm(feed: Feed, coding: Coding): { bytes: Buffer; etag: string; h
 }
 
 /** A test draw, plain or wrapped, in the coding the client weighs highest. */
-function sendDraw(
-  reply: FastifyReply,
-  catalog: FeedCatalog,
+export function sendDraw(
+  res: ServerResponse,
+  lead: readonly string[],
+  log: FastifyBaseLogger,
+  pool: CompressPool,
   feed: Feed,
   limit: number,
   acceptEncoding: string | string[] | undefined,
@@ -182,29 +194,39 @@ function sendDraw(
     const drawn = drawnBytes(feed, order);
     const chunks =
       ends === undefined ? [drawn] : [Buffer.from(ends.head), drawn, Buffer.from(ends.tail)];
-    writeAnswer(reply, headers.identity, chunks);
+    writeAnswer(res, lead, headers.identity, chunks);
     return;
   }
   if (coding === 'gzip') {
-    writeAnswer(reply, headers.gzip, [drawnGzip(feed, order, ends?.head, ends?.tail)]);
+    writeAnswer(res, lead, headers.gzip, [drawnGzip(feed, order, ends?.head, ends?.tail)]);
     return;
   }
   // Brotli of a fresh draw is the one coding made per request. The pool's threads make it from
   // the record numbers alone, so the event loop hands over a few bytes and writes the answer.
-  reply.hijack();
-  catalog.pool.brotliDraw(feed, order).then(
-    (packed) => writeAnswer(reply, headers.br, [packed]),
+  pool.brotliDraw(feed, order).then(
+    (packed) => writeAnswer(res, lead, headers.br, [packed]),
     (error: unknown) => {
-      reply.log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
-      writeAnswer(reply, headers.identity, [drawnBytes(feed, order)]);
+      log.warn({ err: error }, 'brotli for a test draw failed: sending it uncompressed');
+      writeAnswer(res, lead, headers.identity, [drawnBytes(feed, order)]);
     },
   );
 }
 
+/** The study feed's bytes, tag and headers in the coding the client weighs highest. */
+export function studyForm(
+  feed: Feed,
+  acceptEncoding: string | string[] | undefined,
+): { bytes: Buffer; etag: string; headers: string[] } {
+  return studyFormIn(feed, pickCoding(acceptEncoding, PREPARED));
+}
+
+/** The pattern the feeds are routed and counted by. */
+export const FEED_ROUTE = `${FEEDS_PATH}/:feed`;
+
 /** `GET /il/<feedCode>_ess/`: the study feed, a test draw, or either wrapped in a callback. */
 export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): void {
   app.get<{ Params: { feed: string }; Querystring: Record<string, unknown> }>(
-    `${FEEDS_PATH}/:feed`,
+    FEED_ROUTE,
     (request, reply) => {
       const code = FEED_BY_PATH.get(request.params.feed);
       const feed = code === undefined ? undefined : catalog.get(code);
@@ -216,15 +238,17 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       reply.header(BANK_VERSION_HEADER, feed.hash);
 
       if (query.mode === 'test') {
-        sendDraw(reply, catalog, feed, query.limit, acceptEncoding, callback);
+        const { res, lead } = hijack(reply);
+        sendDraw(res, lead, reply.log, catalog.pool, feed, query.limit, acceptEncoding, callback);
         return reply;
       }
 
       const ifNoneMatch = request.headers['if-none-match'];
       if (callback === undefined) {
-        const form = studyForm(feed, pickCoding(acceptEncoding, PREPARED));
+        const form = studyForm(feed, acceptEncoding);
         if (etagMatches(ifNoneMatch, form.etag)) return notModified(reply, form.etag);
-        writeAnswer(reply, form.headers, [form.bytes]);
+        const { res, lead } = hijack(reply);
+        writeAnswer(res, lead, form.headers, [form.bytes]);
         return reply;
       }
       // The wrapped answer's bytes follow from the name, the feed and the coding.
@@ -233,11 +257,12 @@ export function registerFeedRoutes(app: FastifyInstance, catalog: FeedCatalog): 
       if (etagMatches(ifNoneMatch, etag)) return notModified(reply, etag);
       const { head, tail } = callbackEnds(callback);
       const headers = [...SCRIPT_HEADERS, ...VARY, 'cache-control', STUDY_CACHE, 'etag', etag];
+      const { res, lead } = hijack(reply);
       if (coding === 'gzip') {
         const chunks = wrappedStudyGzip(feed, head, tail);
-        writeAnswer(reply, [...headers, 'content-encoding', 'gzip'], chunks);
+        writeAnswer(res, lead, [...headers, 'content-encoding', 'gzip'], chunks);
       } else {
-        writeAnswer(reply, headers, [Buffer.from(head), feed.studyBytes, Buffer.from(tail)]);
+        writeAnswer(res, lead, headers, [Buffer.from(head), feed.studyBytes, Buffer.from(tail)]);
       }
       return reply;
     },

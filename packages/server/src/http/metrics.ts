@@ -11,11 +11,14 @@ import {
 } from 'prom-client';
 import { REPORTS_PATH } from '@ortelva/core/wire/feed-paths';
 import { FEED_CODES } from '../bank/bank';
+import type { CountAnswer } from './fast-feeds';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** This process's metrics, served apart from the public port. */
     metrics: Registry;
+    /** Counts an answer sent past the framework's hooks, as those hooks count the others. */
+    countAnswer: CountAnswer;
   }
 }
 
@@ -128,16 +131,19 @@ async function metrics(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const status = reply.statusCode;
+  const countAnswer: CountAnswer = (route, method, status, seconds) => {
     requests.inc({ route, status });
-    latency.observe({ route }, reply.elapsedTime / 1000);
-    if (route === REPORTS_PATH && request.method === 'POST') {
+    latency.observe({ route }, seconds);
+    if (route === REPORTS_PATH && method === 'POST') {
       reports.inc({ outcome: status === 201 ? 'taken' : 'refused' });
     }
+  };
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    countAnswer(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
   });
   app.decorate('metrics', registry);
+  app.decorate('countAnswer', countAnswer);
 }
 
 export default fp(metrics, {
