@@ -21,7 +21,7 @@ import {
   tempDir,
   type RawAnswer,
 } from './servers';
-import { compare, describe, load, LOAD } from './throughput';
+import { compare, describe, generatorLine, load, LOAD } from './throughput';
 
 const STUDY_PATH = '/il/b_ess/?format=json';
 const TEST_PATH = '/il/b_ess/?format=json&order=random&limit=20';
@@ -74,7 +74,7 @@ async function rawAnswers(base: string): Promise<RawAnswer[]> {
 }
 
 function settingsLine(): string {
-  return `${LOAD.processes} load processes, keep-alive, ${LOAD.seconds} s per server and point in 4 slices taken in turn with raw`;
+  return `${generatorLine()}, keep-alive, ${LOAD.seconds} s per server and point in 4 slices taken in turn with raw`;
 }
 
 /**

@@ -1,9 +1,13 @@
-// A keep-alive load generator in several processes, so the generator is not the ceiling it
-// measures: each process drives its share of the connections with node:http, counts the body
-// bytes without parsing them, and reports its own CPU time next to its latencies.
+// A keep-alive load generator that is not the ceiling it measures. With wrk on PATH it is wrk
+// (C, one thread per core given): a generator in Node spent about as much CPU per request as
+// the raw server it drove, so past two server processes it was the limit. Without wrk it is
+// Node in several processes, each driving its share of the connections with node:http. Either
+// counts body bytes without parsing them and reports its own CPU time next to its latencies.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 
 /** One process of the load: runs for `warm` s unrecorded, then `seconds` s recorded. */
 const LOAD_CHILD = `
@@ -57,6 +61,134 @@ interface ChildResult {
   wall: number;
 }
 
+/** wrk on PATH, if any. */
+export const WRK = (process.env.PATH ?? '')
+  .split(delimiter)
+  .filter(Boolean)
+  .map((dir) => join(dir, 'wrk'))
+  .find((file) => existsSync(file));
+
+/**
+ * wrk's report, written by the script's `done`: totals, every error kind added up (a status
+ * of 400 and above is one), 999 percentiles of the latency in µs, and wrk's own CPU seconds.
+ */
+const WRK_SCRIPT = `
+done = function(summary, latency, requests)
+  local e = summary.errors
+  local p = {}
+  for i = 1, 999 do p[i] = latency:percentile(i / 10) end
+  io.write(string.format('{"requests":%d,"bytes":%d,"duration":%d,"failed":%d,"cpu":%.6f,"percentiles":[%s]}\\n',
+    summary.requests, summary.bytes, summary.duration,
+    e.connect + e.read + e.write + e.status + e.timeout, os.clock(), table.concat(p, ',')))
+end
+`;
+
+/** The script as a file: each of wrk's threads reads it anew. Removed when the bench ends. */
+let wrkScript: string | undefined;
+
+function wrkScriptFile(): string {
+  if (wrkScript === undefined) {
+    const dir = mkdtempSync(join(tmpdir(), 'ortelva-bench-wrk-'));
+    wrkScript = join(dir, 'report.lua');
+    writeFileSync(wrkScript, WRK_SCRIPT);
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return wrkScript;
+}
+
+interface WrkReport {
+  requests: number;
+  bytes: number;
+  duration: number;
+  failed: number;
+  cpu: number;
+  percentiles: number[];
+}
+
+/** Bytes of an answer's status line and headers, to take off wrk's count of everything read. */
+const headBytes = new Map<string, Promise<number>>();
+
+function answerHeadBytes(url: string, headers: Record<string, string>): Promise<number> {
+  const key = `${url} ${JSON.stringify(headers)}`;
+  let known = headBytes.get(key);
+  if (known === undefined) {
+    known = new Promise((done, fail) => {
+      const req = httpRequest(url, { headers }, (res) => {
+        let size = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          size += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
+        }
+        res.resume();
+        res.on('end', () => done(size));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    headBytes.set(key, known);
+  }
+  return known;
+}
+
+function runWrk(
+  wrk: string,
+  url: string,
+  connections: number,
+  seconds: number,
+  threads: number,
+  headers: Record<string, string>,
+): Promise<WrkReport> {
+  const args = [`-t${Math.min(threads, connections)}`, `-c${connections}`, `-d${seconds}s`];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+  args.push('--timeout', '10s', '-s', wrkScriptFile(), url);
+  return new Promise((done, fail) => {
+    const child = spawn(wrk, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.once('error', fail);
+    child.once('exit', (code) => {
+      const line = out.split('\n').find((text) => text.startsWith('{"requests"'));
+      if (code !== 0 || line === undefined) {
+        return fail(new Error(`wrk exited with ${code}: ${out.slice(0, 300)}`));
+      }
+      done(JSON.parse(line) as WrkReport);
+    });
+  });
+}
+
+/** wrk's run as the totals the Node generator gives, its percentiles spread into the buckets. */
+async function measureWithWrk(
+  wrk: string,
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+  settings: LoadSettings,
+): Promise<Totals> {
+  if (settings.warmUpSeconds > 0) {
+    await runWrk(wrk, url, connections, 1, settings.processes, headers);
+  }
+  const seconds = Math.max(1, Math.round(settings.seconds));
+  const [report, head] = await Promise.all([
+    runWrk(wrk, url, connections, seconds, settings.processes, headers),
+    answerHeadBytes(url, headers),
+  ]);
+  if (report.failed > 0) {
+    throw new Error(`${url}: ${report.failed} of ${report.requests} requests failed under load`);
+  }
+  const counts = new Array<number>(BUCKETS).fill(0);
+  const share = report.requests / (report.percentiles.length + 1);
+  for (const us of report.percentiles) counts[bucket(us)]! += share;
+  const wall = report.duration / 1e6;
+  const threads = Math.min(settings.processes, connections);
+  return {
+    done: report.requests,
+    seconds: wall,
+    bytes: report.bytes - head * report.requests,
+    counts,
+    cpu: report.cpu,
+    limit: report.cpu / wall > SATURATED * threads,
+  };
+}
+
 export interface LoadResult {
   /** Answered requests per second. */
   rate: number;
@@ -83,8 +215,20 @@ export const LOAD: LoadSettings = {
   processes: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
 };
 
+/** What drives the load, for the figures' heading. */
+export function generatorLine(settings: LoadSettings = LOAD): string {
+  return WRK === undefined
+    ? `${settings.processes} Node load processes (no wrk on PATH, so the generator may be the limit)`
+    : `wrk with ${settings.processes} threads`;
+}
+
 /** A process past this share of one core was busy enough to hold the load back. */
 const SATURATED = 0.9;
+
+// The Node generator's latency buckets, 2 % apart from 10 µs; wrk's percentiles go into them too.
+const BUCKETS = 700;
+const bucket = (us: number): number =>
+  Math.min(BUCKETS - 1, Math.max(0, Math.floor(Math.log(us / 10) / Math.log(1.02))));
 
 const percentile = (counts: number[], p: number): number => {
   const total = counts.reduce((a, b) => a + b, 0);
@@ -137,6 +281,7 @@ async function measure(
   connections: number,
   settings: LoadSettings,
 ): Promise<Totals> {
+  if (WRK !== undefined) return measureWithWrk(WRK, url, headers, connections, settings);
   const processes = Math.min(settings.processes, connections);
   const shares = Array.from(
     { length: processes },
@@ -236,7 +381,12 @@ export async function compare(
   settings: LoadSettings = LOAD,
   pids?: { ours: number; raw: number },
 ): Promise<Comparison> {
-  const slice = { ...settings, warmUpSeconds: 0.3, seconds: settings.seconds / ROUNDS };
+  // wrk's slices need no warm-up of their own: its connections are open within milliseconds.
+  const slice = {
+    ...settings,
+    warmUpSeconds: WRK === undefined ? 0.3 : 0,
+    seconds: settings.seconds / ROUNDS,
+  };
   await measure(oursUrl, headers, connections, { ...settings, seconds: 0.2 });
   await measure(rawUrl, headers, connections, { ...settings, seconds: 0.2 });
   let ours: Totals | undefined;
