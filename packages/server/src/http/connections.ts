@@ -82,16 +82,19 @@ async function connections(app: FastifyInstance, limits: ConnectionLimits): Prom
     busy.set(socket, 0);
     socket.once('close', () => busy.delete(socket));
   });
+  // One listener for every answer rather than a closure made per request; 'close' comes once.
+  function answered(this: ServerResponse): void {
+    const { socket } = this.req;
+    if (!busy.has(socket)) return;
+    busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
+    if (closing) settle(socket);
+  }
   // Ahead of Fastify's own listener, which may answer before returning.
   server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
     busy.set(socket, (busy.get(socket) ?? 0) + 1);
     if (closing) response.setHeader('connection', 'close');
-    response.once('close', () => {
-      if (!busy.has(socket)) return;
-      busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
-      if (closing) settle(socket);
-    });
+    response.on('close', answered);
   });
 
   app.decorate('answersUnderWay', () => {

@@ -10,7 +10,7 @@ import {
   parseFeedQuery,
   sendDraw,
   studyForm,
-  writeAnswer,
+  type StudyForm,
 } from './feed-routes';
 
 /** Counts one answer for the metrics, as the framework's answers are counted. */
@@ -90,6 +90,17 @@ export function fastFeeds({
     return lead;
   };
 
+  // A study answer's headers are the same every time, its length included.
+  const whole = new WeakMap<StudyForm, string[]>();
+  const wholeHeaders = (form: StudyForm, lead: readonly string[]): string[] => {
+    let headers = whole.get(form);
+    if (headers === undefined) {
+      headers = [...lead, ...form.headers, 'content-length', String(form.bytes.length)];
+      whole.set(form, headers);
+    }
+    return headers;
+  };
+
   return (request, response) => {
     if (request.method !== 'GET') return false;
     const found = feedAt(catalog, request.url ?? '');
@@ -121,7 +132,8 @@ export function fastFeeds({
       );
     } else {
       const form = studyForm(feed, headers.acceptEncoding);
-      writeAnswer(response, lead, form.headers, [form.bytes]);
+      response.writeHead(200, wholeHeaders(form, lead));
+      response.end(form.bytes);
     }
     return true;
   };

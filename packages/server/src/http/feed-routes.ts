@@ -114,7 +114,7 @@ const WRAPPED_DRAW_HEADERS = drawHeaders(SCRIPT_HEADERS);
  * `lead` holds the headers every answer carries ahead of its own (nosniff, CORS, the bank
  * version).
  */
-export function writeAnswer(
+function writeAnswer(
   res: ServerResponse,
   lead: readonly string[],
   headers: readonly string[],
@@ -145,34 +145,40 @@ function hijack(reply: FastifyReply): { res: ServerResponse; lead: string[] } {
   return { res: reply.raw, lead };
 }
 
-/** Each study form's headers, made once per feed: a request only adds the hooks' own. */
-const studyHeaders = new WeakMap<Feed, Record<Coding, string[]>>();
+/** One coding of the study feed: its bytes, its tag and every header of its own. */
+export interface StudyForm {
+  readonly bytes: Buffer;
+  readonly etag: string;
+  readonly headers: readonly string[];
+}
 
-function studyFormIn(
-  feed: Feed,
-  coding: Coding,
-): { bytes: Buffer; etag: string; headers: string[] } {
-  let made = studyHeaders.get(feed);
+/** Each study form, made once per feed: a request only adds the hooks' headers. */
+const studyForms = new WeakMap<Feed, Record<Coding, StudyForm>>();
+
+function studyFormIn(feed: Feed, coding: Coding): StudyForm {
+  let made = studyForms.get(feed);
   if (made === undefined) {
-    const form = (etag: string, coding?: string): string[] => [
-      ...JSON_HEADERS,
-      ...VARY,
-      'cache-control',
-      STUDY_CACHE,
-      'etag',
+    const form = (bytes: Buffer, etag: string, coding?: string): StudyForm => ({
+      bytes,
       etag,
-      ...(coding === undefined ? [] : ['content-encoding', coding]),
-    ];
+      headers: [
+        ...JSON_HEADERS,
+        ...VARY,
+        'cache-control',
+        STUDY_CACHE,
+        'etag',
+        etag,
+        ...(coding === undefined ? [] : ['content-encoding', coding]),
+      ],
+    });
     made = {
-      br: form(feed.br.etag, 'br'),
-      gzip: form(feed.gzip.etag, 'gzip'),
-      identity: form(feed.etag),
+      br: form(feed.br.bytes, feed.br.etag, 'br'),
+      gzip: form(feed.gzip.bytes, feed.gzip.etag, 'gzip'),
+      identity: form(feed.studyBytes, feed.etag),
     };
-    studyHeaders.set(feed, made);
+    studyForms.set(feed, made);
   }
-  if (coding === 'br') return { ...feed.br, headers: made.br };
-  if (coding === 'gzip') return { ...feed.gzip, headers: made.gzip };
-  return { bytes: feed.studyBytes, etag: feed.etag, headers: made.identity };
+  return made[coding];
 }
 
 /** A test draw, plain or wrapped, in the coding the client weighs highest. */
@@ -213,10 +219,7 @@ export function sendDraw(
 }
 
 /** The study feed's bytes, tag and headers in the coding the client weighs highest. */
-export function studyForm(
-  feed: Feed,
-  acceptEncoding: string | string[] | undefined,
-): { bytes: Buffer; etag: string; headers: string[] } {
+export function studyForm(feed: Feed, acceptEncoding: string | string[] | undefined): StudyForm {
   return studyFormIn(feed, pickCoding(acceptEncoding, PREPARED));
 }
 
