@@ -186,6 +186,7 @@ async function measureWithWrk(
     counts,
     cpu: report.cpu,
     limit: report.cpu / wall > SATURATED * threads,
+    threads,
   };
 }
 
@@ -199,6 +200,8 @@ export interface LoadResult {
   /** CPU the generator used, in cores, and whether one of its processes ran flat out. */
   generatorCores: number;
   generatorLimit: boolean;
+  /** wrk's threads or the Node generator's processes: the cores it could have used. */
+  generatorThreads: number;
 }
 
 export interface LoadSettings {
@@ -270,9 +273,14 @@ interface Totals {
   seconds: number;
   bytes: number;
   counts: number[];
-  /** CPU seconds the generator used, and whether one of its processes ran flat out. */
+  /**
+   * CPU seconds the generator used, whether it ran flat out (one Node process near a whole
+   * core, or wrk's threads, which share the connections evenly, near theirs together), and
+   * the cores it could have used.
+   */
   cpu: number;
   limit: boolean;
+  threads: number;
 }
 
 async function measure(
@@ -300,6 +308,7 @@ async function measure(
     counts: results[0]!.counts.map((_, i) => results.reduce((sum, r) => sum + r.counts[i]!, 0)),
     cpu: results.reduce((sum, r) => sum + r.cpu, 0),
     limit: results.some((r) => r.cpu / r.wall > SATURATED),
+    threads: processes,
   };
 }
 
@@ -312,6 +321,7 @@ function add(a: Totals | undefined, b: Totals): Totals {
     counts: a.counts.map((n, i) => n + b.counts[i]!),
     cpu: a.cpu + b.cpu,
     limit: a.limit || b.limit,
+    threads: Math.max(a.threads, b.threads),
   };
 }
 
@@ -323,6 +333,7 @@ function summary(t: Totals): LoadResult {
     bytesPerAnswer: t.bytes / Math.max(1, t.done),
     generatorCores: t.cpu / t.seconds,
     generatorLimit: t.limit,
+    generatorThreads: t.threads,
   };
 }
 
@@ -448,7 +459,7 @@ export function describe(
       ? ''
       : `server CPU ${cpuPerAnswer.ours.toFixed(0)} / ${cpuPerAnswer.raw.toFixed(0)} µs per answer, ` +
         `raw/ours ${(cpuPerAnswer.raw / cpuPerAnswer.ours).toFixed(2)}; `) +
-    `load generator ${ours.generatorCores.toFixed(1)} / ${raw.generatorCores.toFixed(1)} cores` +
+    `load generator ${ours.generatorCores.toFixed(1)} / ${raw.generatorCores.toFixed(1)} of ${ours.generatorThreads} cores` +
     `${limit ? ', IT WAS THE LIMIT' : ', not the limit'}) · target ${target}`
   );
 }
