@@ -5,7 +5,6 @@ import {
   addCardActions,
   appendExplanationReader,
   cardActionOf,
-  cardKey,
   fillCard,
   hideShownAnswers,
   listenToCards,
@@ -50,15 +49,6 @@ describe('optionRows', () => {
       { letter: 'a', text: '<b>x</b>', right: false },
       { letter: 'b', text: '7', right: false },
     ]);
-  });
-});
-
-describe('cardKey', () => {
-  it('is one key per record object, whatever its id', () => {
-    const first = { id: 1 };
-    const twin = { id: 1 };
-    expect(cardKey(first)).toBe(cardKey(first));
-    expect(cardKey(twin)).not.toBe(cardKey(first));
   });
 });
 
@@ -347,10 +337,8 @@ describe('listenToCards', () => {
     document.body.append(root);
     const onDocument = vi.spyOn(document, 'addEventListener');
     const shown: Element[] = [];
-    const near: Element[] = [];
     const stop = listenToCards(root, {
       explanationShown: (details) => shown.push(details),
-      nearScreen: (card) => near.push(card),
     });
     const first = cardOnPage({ id: 1, respuesta: '<p>uno</p>', imagen: '/img/x.svg' }, root);
     const second = cardOnPage({ id: 2, respuesta: '<p>dos</p>', imagen: '/img/y.svg' }, root);
@@ -363,10 +351,6 @@ describe('listenToCards', () => {
     const details = open(first);
     expect(details.textContent).toContain('uno');
     expect(shown).toEqual([details]);
-    first.dispatchEvent(
-      Object.assign(new Event('contentvisibilityautostatechange'), { skipped: false }),
-    );
-    expect(near).toEqual([first]);
 
     // A picture that fails shows its description in its place.
     const picture = first.querySelector('img') as HTMLImageElement;

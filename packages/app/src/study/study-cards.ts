@@ -28,22 +28,6 @@ export function optionRows(record: QuestionRecord): OptionRow[] {
   return rows;
 }
 
-const keys = new WeakMap<object, number>();
-let lastKey = 0;
-
-/**
- * A card's key, one per record object: ids may repeat or be missing in a feed, and the same
- * object must keep its card across reveal steps while a new feed's objects get new cards.
- */
-export function cardKey(record: object): number {
-  let key = keys.get(record);
-  if (key === undefined) {
-    key = ++lastKey;
-    keys.set(record, key);
-  }
-  return key;
-}
-
 /**
  * Where a card's picture loads from, by the one rule every screen follows; undefined when the
  * record's address must load nothing. Remembered, since a first fill asks for 200 at once.
@@ -176,8 +160,12 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
       image.setAttribute('loading', 'eager');
       image.setAttribute('fetchpriority', 'high');
       image.src = address;
-    } else if (parts.deferPictures) waitingPictures.set(image, address);
-    else image.src = address;
+    } else if (parts.deferPictures) {
+      // Out of the layout until it has its address: a picture with none draws its description
+      // instead, which costs a card as much as the rest of it.
+      image.hidden = true;
+      waitingPictures.set(image, address);
+    } else image.src = address;
     body.insertBefore(image, list);
     image.alt = pictureAlt(record);
   }
@@ -226,6 +214,14 @@ export function addCardActions(root: Element, parts: CardParts): void {
 
 /** Each filled card's record, for the one click listener that serves every card's action. */
 const cardRecords = new WeakMap<Element, QuestionRecord>();
+
+/**
+ * Hands a filled card over to another record of the same content, one that a new feed brought:
+ * its actions then act on the record the page holds now.
+ */
+export function adoptRecord(card: Element, record: QuestionRecord): void {
+  if (cardRecords.has(card)) cardRecords.set(card, record);
+}
 
 /** How a card's buttons name their question. */
 function whichQuestion(record: QuestionRecord): string {
@@ -296,29 +292,19 @@ export const ANSWER_SHOWN = 'study__card--shown';
 
 /** What a page's listeners on its cards do; each is optional. */
 export interface CardListeners {
-  /** A card came near the screen and is laid out (`contentvisibilityautostatechange`). */
-  nearScreen?(card: Element): void;
   /** An explanation was opened for the first time and now shows its text. */
   explanationShown?(details: HTMLDetailsElement): void;
 }
 
 /**
  * Puts on `root` the listeners its cards need, which stay the page's own: the returned call
- * removes them all when the page goes. Pictures, toggles and visibility changes do not bubble;
+ * removes them all when the page goes. Pictures' errors and toggles do not bubble;
  * caught on the way down, one listener serves every card, and a card costs none of its own.
  */
 export function listenToCards(root: Element, listeners: CardListeners): () => void {
   const onToggle = (event: Event): void => {
     const details = openExplanation(event.target);
     if (details) listeners.explanationShown?.(details);
-  };
-  const onState = (event: Event): void => {
-    if (
-      (event as Event & { skipped?: boolean }).skipped === false &&
-      event.target instanceof Element
-    ) {
-      listeners.nearScreen?.(event.target);
-    }
   };
   const onError = (event: Event): void => {
     const target = event.target;
@@ -328,12 +314,9 @@ export function listenToCards(root: Element, listeners: CardListeners): () => vo
   };
   root.addEventListener('toggle', onToggle, true);
   root.addEventListener('error', onError, true);
-  if (listeners.nearScreen)
-    root.addEventListener('contentvisibilityautostatechange', onState, true);
   return () => {
     root.removeEventListener('toggle', onToggle, true);
     root.removeEventListener('error', onError, true);
-    root.removeEventListener('contentvisibilityautostatechange', onState, true);
   };
 }
 
@@ -391,4 +374,5 @@ export function showPicture(card: Element): void {
   if (address === undefined) return;
   waitingPictures.delete(image);
   (image as HTMLImageElement).src = address;
+  (image as HTMLImageElement).hidden = false;
 }
