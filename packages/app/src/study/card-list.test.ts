@@ -4,7 +4,7 @@ import type { QuestionRecord } from '@ortelva/core/questions/record';
 import { BLOCK_SIZE, CARD_HEIGHT_ESTIMATE, createCardList, sameValue } from './card-list';
 import { cardActionOf, type CardParts } from './study-cards';
 
-const parts = (): CardParts => ({ pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1' });
+const parts = (): CardParts => ({ pictureBase: 'http://127.0.0.1:8080' });
 /** Whether `cards` are the very elements of `before`, one by one. */
 const same = (cards: Element[], before: Element[]) => cards.every((card, i) => card === before[i]);
 const records = (count: number, from = 1): QuestionRecord[] =>
