@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import { BLOCK_SIZE, CARD_HEIGHT_ESTIMATE, createCardList, sameValue } from './card-list';
 import { cardActionOf, type CardParts } from './study-cards';
@@ -133,5 +133,76 @@ describe('createCardList', () => {
     cards.filter((record) => seen.has(record));
     cards.show(records(3));
     expect(shown().every((card) => card.hidden)).toBe(true);
+  });
+});
+
+describe('createCardList near the screen', () => {
+  /** An observer the test drives: it says which blocks are near. */
+  let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+  const frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    frames.length = 0;
+  });
+  const nextFrame = () => {
+    for (const frame of frames.splice(0)) frame(0);
+  };
+  const withPictures = (count: number): QuestionRecord[] =>
+    records(count).map((record, i) => ({ ...record, imagen: `/img/${i}.svg` }));
+
+  function nearList() {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const cards = createCardList(host, { ...parts(), deferPictures: true });
+    const blocks = () => [...host.querySelectorAll<HTMLElement>('.study__block')];
+    const near = (...indexes: number[]) =>
+      report(blocks().map((target, i) => ({ target, isIntersecting: indexes.includes(i) })));
+    return { host, cards, blocks, near };
+  }
+
+  it('gives the pictures of a block once it is near, and of the cards it gets later', () => {
+    const { host, cards, blocks, near } = nearList();
+    const feed = withPictures(BLOCK_SIZE * 2 + 4);
+    cards.show(feed.slice(0, BLOCK_SIZE + 2));
+    // The list's first picture comes at once, the others wait in their places.
+    expect(host.querySelectorAll('img')).toHaveLength(1);
+    near(1);
+    expect(blocks()[1]?.querySelectorAll('img')).toHaveLength(2);
+    expect(blocks()[0]?.querySelectorAll('img')).toHaveLength(1);
+    cards.show(feed);
+    expect(blocks()[1]?.querySelectorAll('img')).toHaveLength(BLOCK_SIZE);
+    expect(blocks()[2]?.querySelectorAll('img')).toHaveLength(0);
+  });
+
+  it('makes a block away from the screen forget its height for a frame when the search changes it', () => {
+    const { cards, blocks, near } = nearList();
+    cards.show(records(BLOCK_SIZE * 3));
+    near(0);
+    cards.filter((record) => record.id !== 1 && record.id !== BLOCK_SIZE + 1);
+    const forgetting = () => blocks().map((b) => b.classList.contains('study__block--forgetting'));
+    // The near block is laid out anyway; the third did not change.
+    expect(forgetting()).toEqual([false, true, false]);
+    nextFrame();
+    expect(forgetting()).toEqual([false, true, false]);
+    nextFrame();
+    expect(forgetting()).toEqual([false, false, false]);
   });
 });

@@ -14,8 +14,11 @@ export const BLOCK_SIZE = 10;
  */
 export const CARD_HEIGHT_ESTIMATE = 330;
 
-/** How far beyond the visible part of the list a block's pictures start loading. */
-const PICTURE_MARGIN = '100% 0px';
+/** How far beyond the visible part of the list a block counts as near: its pictures load. */
+const NEAR_MARGIN = '100% 0px';
+
+/** The class of a block made to forget its last height. */
+const FORGETTING = 'study__block--forgetting';
 
 /** Where the study list puts its cards, and what it does with them. */
 export interface CardList {
@@ -81,25 +84,52 @@ export function createCardList(
   const blocks: HTMLElement[] = [];
   /** How many cards each block shows, as last given to its style. */
   const blockShown: number[] = [];
+  /** The blocks near the screen now. */
   const nearBlocks = new WeakSet<Element>();
+  /** Blocks made to forget the height they last had on screen, until the next frames. */
+  let forgetting: HTMLElement[] = [];
   let passes: (record: QuestionRecord) => boolean = () => true;
 
   const observer =
-    parts.deferPictures && typeof IntersectionObserver === 'function'
+    typeof IntersectionObserver === 'function'
       ? new IntersectionObserver(
           (entries) => {
             for (const entry of entries) {
-              if (!entry.isIntersecting || nearBlocks.has(entry.target)) continue;
-              nearBlocks.add(entry.target);
-              observer?.unobserve(entry.target);
-              for (const card of entry.target.children) showPicture(card);
+              const block = entry.target;
+              if (!entry.isIntersecting) {
+                nearBlocks.delete(block);
+                continue;
+              }
+              nearBlocks.add(block);
+              if (parts.deferPictures) for (const card of block.children) showPicture(card);
             }
           },
-          { root: options.scroller ?? null, rootMargin: PICTURE_MARGIN },
+          { root: options.scroller ?? null, rootMargin: NEAR_MARGIN },
         )
       : undefined;
   // Without an observer nothing would ever give a deferred picture its address.
   const cardParts: CardParts = observer ? parts : { ...parts, deferPictures: false };
+
+  /**
+   * A block away from the screen keeps the height it had when last laid out, whatever it shows
+   * now. One whose cards the search changed is made to forget it for a frame, without being
+   * laid out, so that it takes the height of the cards it shows; near the screen it is laid
+   * out anyway.
+   */
+  function forget(block: HTMLElement): void {
+    if (!observer || nearBlocks.has(block) || block.classList.contains(FORGETTING)) return;
+    block.classList.add(FORGETTING);
+    if (forgetting.push(block) > 1) return;
+    const view = doc.defaultView;
+    if (!view) return;
+    // The height is forgotten at the end of a frame: the block goes back after the next one.
+    view.requestAnimationFrame(() =>
+      view.requestAnimationFrame(() => {
+        for (const done of forgetting) done.classList.remove(FORGETTING);
+        forgetting = [];
+      }),
+    );
+  }
 
   function newBlock(): HTMLElement {
     const block = doc.createElement('div');
@@ -118,6 +148,7 @@ export function createCardList(
       const end = Math.min(cards.length, (b + 1) * BLOCK_SIZE);
       for (let i = b * BLOCK_SIZE; i < end; i++) if (!hidden[i]) shown++;
       if (shown === blockShown[b]) continue;
+      if ((blockShown[b] ?? -1) >= 0) forget(block);
       blockShown[b] = shown;
       block.hidden = shown === 0;
       block.style.containIntrinsicSize = `0 ${shown * CARD_HEIGHT_ESTIMATE}px`;
@@ -126,6 +157,7 @@ export function createCardList(
 
   function dropBlock(block: HTMLElement): void {
     observer?.unobserve(block);
+    nearBlocks.delete(block);
     block.remove();
   }
 
