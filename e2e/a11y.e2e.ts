@@ -412,7 +412,7 @@ test.describe('by keyboard alone', () => {
     await page.goto('/#/ortelva/balo_b_singles/7');
     await expect(page.locator('[data-test=popup-alert]')).toBeAttached();
     await page.clock.runFor(400);
-    await expect(page.locator('.q-loading')).toBeAttached();
+    await expect(page.locator('[data-test=loading]')).toBeAttached();
     const ok = page.getByRole('alertdialog', { name: /Error de red/ }).getByRole('button', {
       name: 'OK',
     });

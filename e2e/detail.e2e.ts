@@ -129,12 +129,12 @@ test('offline with an empty cache: popup for 2000 ms, then the empty record', as
   await page.clock.runFor(100);
   await expect(popup(page)).toBeVisible();
   await expect(popup(page).locator('[data-test=popup-title]')).toHaveText('Error de red (0)');
-  await expect(page.locator('.q-loading')).toBeAttached();
+  await expect(page.locator('[data-test=loading]')).toBeAttached();
   await page.clock.runFor(1880);
   await expect(popup(page)).toBeVisible();
   await page.clock.runFor(40);
   await expect(popup(page)).toHaveCount(0);
-  await expect(page.locator('.q-loading')).toHaveCount(0);
+  await expect(page.locator('[data-test=loading]')).toHaveCount(0);
   await expect(title(page)).toHaveText('');
   for (const row of ['question', 'a', 'b', 'c', 'd']) {
     await expect(page.locator(`[data-test=detail-${row}]`)).toHaveText('');
@@ -146,7 +146,7 @@ test('offline with an empty cache: popup for 2000 ms, then the empty record', as
 
 test('an id that no record has gives the empty record and no message', async ({ page }) => {
   await openDetail(page, 999);
-  await expect(page.locator('.q-loading')).toHaveCount(0);
+  await expect(page.locator('[data-test=loading]')).toHaveCount(0);
   await expect(title(page)).toHaveText('');
   await expect(page.locator('[data-test=detail-question]')).toHaveText('');
   await expect(page.locator('[data-test=popup-alert]')).toHaveCount(0);

@@ -30,7 +30,7 @@ for (const [where, address, query, chunk, ready] of [
     await page.goto(address);
     await expect(page.locator(ready).first()).toBeVisible();
     // The loader's own moment has long passed: whatever it was to send, it has sent.
-    await expect(page.locator('.q-loading')).toHaveCount(0);
+    await expect(page.locator('[data-test=loading]')).toHaveCount(0);
     const feeds = sent.filter(isFeed(query));
     expect(feeds).toHaveLength(1);
     const pageCode = sent.findIndex((request) => request.url().includes(`/assets/${chunk}-`));

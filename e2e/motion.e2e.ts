@@ -37,7 +37,7 @@ async function pageAndDialog(page: Page): Promise<string[]> {
   await expect(title(page)).toHaveText('Motocicletas (A)');
   await page.locator('[data-test=open-test]').click();
   await expect(page.locator('[data-test=badge]')).toHaveText('1/6');
-  await expect(page.locator('.q-loading')).toHaveCount(0);
+  await expect(page.locator('[data-test=loading]')).toHaveCount(0);
   await page.locator('[data-test=ribbon]').click();
   await expect(page.locator('[data-test=score]')).toBeVisible();
   await page.keyboard.press('Escape');

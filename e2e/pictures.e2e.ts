@@ -151,9 +151,13 @@ test.describe('addresses a feed must not make the app load', () => {
     // the list's first and so asked for at once, fails and shows its description instead.
     const pictures = page.locator('[data-test=study-card] img');
     await expect(page.locator('[data-test=study-card] [data-test=picture-failed]')).toHaveCount(1);
+    // Pictures after the list's first wait in a place of their own, and load only once near
+    // the screen.
+    const waiting = page.locator('[data-test=study-card] span.study__picture');
+    await expect(waiting).toHaveCount(1);
+    await expect(pictures).toHaveCount(0);
+    await waiting.scrollIntoViewIfNeeded();
     await expect(pictures).toHaveCount(1);
-    // Pictures after the list's first load only once near the screen.
-    await pictures.last().scrollIntoViewIfNeeded();
     await expect.poll(() => loaded(pictures.last())).toBe(true);
 
     await page.clock.install();

@@ -34,7 +34,7 @@ const shownPage = (page: Page) => page.locator('.page-host:visible');
 async function settled(page: Page, heading?: string): Promise<void> {
   await expect(shownPage(page)).toHaveCount(1);
   if (heading !== undefined) await expect(title(page)).toHaveText(heading);
-  await expect(page.locator('.q-loading')).toHaveCount(0);
+  await expect(page.locator('[data-test=loading]')).toHaveCount(0);
   // Web fonts and pictures can still shift the layout; wait for them. A lazy picture away
   // from the screen loads only once scrolled to, and its box is sized before it arrives.
   await page.evaluate(async () => {

@@ -169,15 +169,17 @@ test('cards show text as text, the right option and pictures that never break', 
   await expect(page.getByRole('article')).toHaveCount(250);
   await expect(page.getByRole('heading', { name: /^1\. / })).toBeVisible();
 
-  // The list's first picture is on screen at once; every later one waits to be seen.
+  // The list's first picture is on screen at once; every later one waits to be seen, in a
+  // place of the picture's size that says what it shows.
   const picture = card(page, 10).locator('img');
   await expect(picture).toHaveAttribute('loading', 'eager');
   await expect(picture).toHaveAttribute('width', '160');
   await expect(picture).toHaveAttribute('height', '120');
-  await expect(card(page, 11).locator('img')).toHaveAttribute('loading', 'lazy');
-  await expect(card(page, 11).locator('img')).toHaveAttribute('width', '160');
-  await expect(card(page, 11).locator('img')).toHaveAttribute('height', '120');
+  const place = card(page, 11).locator('.study__picture');
+  await expect(place).toHaveAttribute('role', 'img');
+  expect(await place.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([160, 120]);
   await card(page, 11).scrollIntoViewIfNeeded();
+  await expect(card(page, 11).locator('img, [data-test=picture-failed]')).toHaveCount(1);
   await expect(card(page, 11).locator('img')).toBeHidden();
   await expect(card(page, 1).locator('img')).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -22,7 +22,7 @@ export async function restoreFeeds(page: Page): Promise<void> {
  * is no pull; the gesture waits until the overlay has gone.
  */
 export async function pullToRefresh(page: Page, whilePulled?: () => Promise<void>): Promise<void> {
-  await expect(page.locator('.q-loading')).toHaveCount(0);
+  await expect(page.locator('[data-test=loading]')).toHaveCount(0);
   const box = await page.locator('[data-test=detail-card]').boundingBox();
   if (!box) throw new Error('no detail card');
   const x = box.x + box.width / 2;

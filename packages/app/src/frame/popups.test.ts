@@ -1,44 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { frameOverlay } from './popups';
 
-const calls: string[] = [];
-const Loading = { show: () => calls.push('show'), hide: () => calls.push('hide') };
-let arrive: () => void = () => undefined;
-let arrived: Promise<{ Loading: typeof Loading }>;
+const overlays = () => document.querySelectorAll('[data-test=loading]');
 
-vi.mock('./framework', () => ({ framework: () => arrived }));
-
-const { frameOverlay } = await import('./popups');
-
-beforeEach(() => {
-  calls.length = 0;
-  arrived = new Promise((resolve) => (arrive = () => resolve({ Loading })));
-});
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+beforeEach(() => frameOverlay.hide());
 
 describe('frameOverlay', () => {
   it.each([
-    ['show', ['show'], ['show']],
-    ['show, hide', ['show', 'hide'], ['hide']],
-    ['show, hide, show', ['show', 'hide', 'show'], ['show', 'show']],
-  ] as const)(
-    'asked to %s before the framework arrives, ends as the last ask',
-    async (_, asks, seen) => {
-      for (const ask of asks) frameOverlay[ask]();
-      await settle();
-      expect(calls).toEqual([]);
-      arrive();
-      await settle();
-      expect(calls).toEqual(seen);
-    },
-  );
+    ['show', ['show'], 1],
+    ['show, hide', ['show', 'hide'], 0],
+    ['show, show', ['show', 'show'], 1],
+    ['show, hide, show', ['show', 'hide', 'show'], 1],
+    ['hide alone', ['hide'], 0],
+  ] as const)('asked to %s, is there at once as the last ask says', (_, asks, count) => {
+    for (const ask of asks) frameOverlay[ask]();
+    expect(overlays()).toHaveLength(count);
+  });
 
-  it('once the framework is there, shows and hides in turn', async () => {
-    arrive();
+  it('covers the screen under the popups, and tells a screen reader what it is', () => {
     frameOverlay.show();
-    await settle();
-    frameOverlay.hide();
-    await settle();
-    expect(calls).toEqual(['show', 'hide']);
+    const overlay = overlays()[0] as HTMLElement;
+    expect(overlay.getAttribute('role')).toBe('progressbar');
+    expect(overlay.getAttribute('aria-label')).toBe('Cargando');
+    expect(overlay.style.position).toBe('fixed');
+    expect(Number(overlay.style.zIndex)).toBeLessThan(6000);
   });
 });

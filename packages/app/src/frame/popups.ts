@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { Overlay, PopupButton, PopupHandle, Popups } from '@ortelva/core/ports';
-import { framework } from './framework';
+import { hideLoading, showLoading } from './loading-overlay';
 
 /** A popup on show; the frame renders them in order, the newest on top. */
 export interface OpenPopup {
@@ -50,24 +50,11 @@ export const framePopups: Popups = {
     })),
 };
 
-let overlayWanted = false;
-
 /**
- * The frame-wide loading overlay: one for the whole app, as every page's loader expects. Its
- * code comes with the framework's; a show or hide asked for before it has arrived takes effect
- * then, the last one asked for winning.
+ * The frame-wide loading overlay: one for the whole app, as every page's loader expects. It is
+ * the frame's own, so a show or hide takes effect at once, before the framework has arrived.
  */
 export const frameOverlay: Overlay = {
-  show: () => {
-    overlayWanted = true;
-    void framework().then(({ Loading }) => {
-      if (overlayWanted) Loading.show();
-    });
-  },
-  hide: () => {
-    overlayWanted = false;
-    void framework().then(({ Loading }) => {
-      if (!overlayWanted) Loading.hide();
-    });
-  },
+  show: () => showLoading(),
+  hide: () => hideLoading(),
 };

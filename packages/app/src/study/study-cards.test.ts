@@ -5,7 +5,6 @@ import {
   addCardActions,
   appendExplanationReader,
   cardActionOf,
-  cardKey,
   fillCard,
   hideShownAnswers,
   listenToCards,
@@ -53,15 +52,6 @@ describe('optionRows', () => {
   });
 });
 
-describe('cardKey', () => {
-  it('is one key per record object, whatever its id', () => {
-    const first = { id: 1 };
-    const twin = { id: 1 };
-    expect(cardKey(first)).toBe(cardKey(first));
-    expect(cardKey(twin)).not.toBe(cardKey(first));
-  });
-});
-
 describe('pictureAddress', () => {
   it.each([
     ['/img/stop.svg', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/img/stop.svg'],
@@ -76,7 +66,7 @@ describe('pictureAddress', () => {
 
 /** A list's parts whose first picture has been given out, as on every card after the first. */
 function laterCards(extra: Partial<CardParts> = {}): CardParts {
-  const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', ...extra };
+  const parts = { pictureBase: 'http://127.0.0.1:8080', ...extra };
   fillCard(document.createElement('article'), { id: 0, imagen: '/img/first.svg' }, parts);
   return parts;
 }
@@ -142,7 +132,6 @@ describe('fillCard', () => {
     expect(checks).toHaveLength(1);
     expect(checks[0].getAttribute('aria-label')).toBe('respuesta correcta');
     expect(checks[0].closest('li')?.textContent).toBe('C');
-    expect(checks[0].querySelector('path')?.getAttribute('d')).toBe('M1 1');
     expect(second.querySelector('[role=img]')).not.toBe(checks[0]);
   });
 
@@ -169,7 +158,7 @@ describe('fillCard', () => {
 
 describe('reportedRecord', () => {
   it("finds the card's own record from a click on its action, and nothing elsewhere", () => {
-    const parts = { pictureBase: '', checkPath: 'M1 1' };
+    const parts = { pictureBase: '' };
     const list = document.createElement('div');
     const records = [{ id: 7, pregunta: 'Q7', opcion_a: 'A' }, { id: '7' }];
     for (const record of records) {
@@ -193,7 +182,7 @@ describe('the first picture of a list', () => {
   it.each([false, true])(
     'loads at once ahead of the rest, the others lazily (deferred: %s)',
     (deferPictures) => {
-      const parts = { pictureBase: 'http://127.0.0.1:8080', checkPath: 'M1 1', deferPictures };
+      const parts = { pictureBase: 'http://127.0.0.1:8080', deferPictures };
       const cards = [{ id: 1 }, { id: 2, imagen: '/img/a.svg' }, { id: 3, imagen: '/img/b.svg' }];
       const pictures = cards.map((record) => {
         const card = document.createElement('article');
@@ -204,8 +193,11 @@ describe('the first picture of a list', () => {
       expect(pictures[1]?.getAttribute('loading')).toBe('eager');
       expect(pictures[1]?.getAttribute('fetchpriority')).toBe('high');
       expect(pictures[1]?.getAttribute('src')).toBe('http://127.0.0.1:8080/img/a.svg');
-      expect(pictures[2]?.getAttribute('loading')).toBe('lazy');
-      expect(pictures[2]?.hasAttribute('src')).toBe(!deferPictures);
+      // A deferred picture is not made at all until its card comes near the screen.
+      expect(pictures[2]?.getAttribute('loading')).toBe(deferPictures ? undefined : 'lazy');
+      expect(pictures[2]?.getAttribute('src')).toBe(
+        deferPictures ? undefined : 'http://127.0.0.1:8080/img/b.svg',
+      );
 
       // Another list starts over with its own first picture.
       const other = document.createElement('article');
@@ -218,16 +210,23 @@ describe('the first picture of a list', () => {
 describe('showPicture', () => {
   const parts = laterCards({ deferPictures: true });
 
-  it('gives a deferred picture its address once, and leaves cards without one alone', () => {
+  it('gives a card its deferred picture once, and leaves cards without one alone', () => {
     const card = document.createElement('article');
-    fillCard(card, { id: 1, imagen: '/img/pare.svg' }, parts);
+    fillCard(card, { id: 1, imagen: '/img/pare.svg', imagen_texto: 'Señal de pare' }, parts);
+    expect(card.querySelector('img')).toBeNull();
+    // Its place is kept, and named as the picture will be.
+    const slot = card.querySelector('.study__picture');
+    expect(slot?.getAttribute('role')).toBe('img');
+    expect(slot?.getAttribute('aria-label')).toBe('Señal de pare');
+    showPicture(card);
     const picture = card.querySelector('img') as HTMLImageElement;
-    expect(picture.hasAttribute('src')).toBe(false);
-    showPicture(card);
     expect(picture.getAttribute('src')).toBe('http://127.0.0.1:8080/img/pare.svg');
-    picture.removeAttribute('src');
+    expect(picture.alt).toBe('Señal de pare');
+    expect(picture.getAttribute('loading')).toBe('lazy');
+    expect(picture.nextElementSibling?.classList.contains('study__options')).toBe(true);
     showPicture(card);
-    expect(picture.hasAttribute('src')).toBe(false);
+    expect(card.querySelectorAll('img')).toHaveLength(1);
+    expect(card.querySelectorAll('.study__picture')).toHaveLength(1);
 
     const bare = document.createElement('article');
     fillCard(bare, { id: 2 }, parts);
@@ -347,10 +346,8 @@ describe('listenToCards', () => {
     document.body.append(root);
     const onDocument = vi.spyOn(document, 'addEventListener');
     const shown: Element[] = [];
-    const near: Element[] = [];
     const stop = listenToCards(root, {
       explanationShown: (details) => shown.push(details),
-      nearScreen: (card) => near.push(card),
     });
     const first = cardOnPage({ id: 1, respuesta: '<p>uno</p>', imagen: '/img/x.svg' }, root);
     const second = cardOnPage({ id: 2, respuesta: '<p>dos</p>', imagen: '/img/y.svg' }, root);
@@ -363,10 +360,6 @@ describe('listenToCards', () => {
     const details = open(first);
     expect(details.textContent).toContain('uno');
     expect(shown).toEqual([details]);
-    first.dispatchEvent(
-      Object.assign(new Event('contentvisibilityautostatechange'), { skipped: false }),
-    );
-    expect(near).toEqual([first]);
 
     // A picture that fails shows its description in its place.
     const picture = first.querySelector('img') as HTMLImageElement;

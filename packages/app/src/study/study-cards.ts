@@ -28,22 +28,6 @@ export function optionRows(record: QuestionRecord): OptionRow[] {
   return rows;
 }
 
-const keys = new WeakMap<object, number>();
-let lastKey = 0;
-
-/**
- * A card's key, one per record object: ids may repeat or be missing in a feed, and the same
- * object must keep its card across reveal steps while a new feed's objects get new cards.
- */
-export function cardKey(record: object): number {
-  let key = keys.get(record);
-  if (key === undefined) {
-    key = ++lastKey;
-    keys.set(record, key);
-  }
-  return key;
-}
-
 /**
  * Where a card's picture loads from, by the one rule every screen follows; undefined when the
  * record's address must load nothing. Remembered, since a first fill asks for 200 at once.
@@ -65,8 +49,6 @@ const addresses = new Map<string, string | undefined>();
 export interface CardParts {
   /** The question server's base, for the picture's address. */
   pictureBase: string;
-  /** The path of the check that marks the right option. */
-  checkPath: string;
   /** The path of the icon on the button that reads a card aloud. */
   readPath?: string;
   /**
@@ -76,8 +58,8 @@ export interface CardParts {
    */
   actions?: boolean;
   /**
-   * Leaves the picture's address for `showPicture`, for a page that calls it once the card
-   * comes near the screen.
+   * Leaves the picture (but a list's first) for `showPicture`, for a page that calls it once
+   * the card comes near the screen.
    */
   deferPictures?: boolean;
 }
@@ -85,7 +67,7 @@ export interface CardParts {
 /** The lists (by their parts) whose first picture has been given out. */
 const pictureShown = new WeakSet<CardParts>();
 
-/** The address each deferred picture is waiting for. */
+/** The address each deferred picture's place is waiting for. */
 const waitingPictures = new WeakMap<Element, string>();
 
 /** The labels of a card's answer button, while its answer is hidden and while shown. */
@@ -97,13 +79,14 @@ interface CardTemplates {
   actions: HTMLDivElement;
   report: HTMLButtonElement;
   picture: HTMLImageElement;
+  pictureSlot: HTMLSpanElement;
   row: HTMLLIElement;
-  check: SVGSVGElement;
+  check: HTMLSpanElement;
 }
 
 const templates = new WeakMap<Document, CardTemplates>();
 
-function cardTemplates(doc: Document, checkPath: string, readPath: string): CardTemplates {
+function cardTemplates(doc: Document, readPath: string): CardTemplates {
   let found = templates.get(doc);
   if (found === undefined) {
     const make = (markup: string): DocumentFragment => {
@@ -123,6 +106,8 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
       picture: make(
         '<img class="study__picture" loading="lazy" decoding="async" width="160" height="120">',
       ).firstChild as HTMLImageElement,
+      pictureSlot: make('<span class="study__picture" role="img"></span>')
+        .firstChild as HTMLSpanElement,
       row: make('<li class="study__option"></li>').firstChild as HTMLLIElement,
       report: Object.assign(
         make(
@@ -130,11 +115,12 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
         ).firstChild as HTMLButtonElement,
         { textContent: REPORT_ACTION },
       ),
+      // Drawn by the style sheet in the text's colour: a drawing element per card, two
+      // hundred at once, costs more than the rest of the option row.
       check: make(
-        '<svg class="study__check text-balanced" viewBox="0 0 24 24" role="img" aria-label="respuesta correcta"><path fill="currentColor"></path></svg>',
-      ).firstChild as SVGSVGElement,
+        '<span class="study__check text-balanced" role="img" aria-label="respuesta correcta"></span>',
+      ).firstChild as HTMLSpanElement,
     };
-    found.check.firstElementChild?.setAttribute('d', checkPath);
     found.actions.querySelector('path')?.setAttribute('d', readPath);
     templates.set(doc, found);
   }
@@ -153,9 +139,8 @@ function cardTemplates(doc: Document, checkPath: string, readPath: string): Card
  */
 export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardParts): void {
   const doc = card.ownerDocument;
-  const { head, picture, row, check, report } = cardTemplates(
+  const { head, picture, pictureSlot, row, check, report } = cardTemplates(
     doc,
-    parts.checkPath,
     parts.readPath ?? '',
   );
   const body = head.cloneNode(true) as DocumentFragment;
@@ -167,7 +152,15 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
     typeof record.imagen === 'string' && record.imagen !== ''
       ? pictureAddress(record.imagen, parts.pictureBase)
       : undefined;
-  if (address !== undefined) {
+  if (address !== undefined && pictureShown.has(parts) && parts.deferPictures) {
+    // A picture element costs a card as much as the rest of it, even without its address:
+    // until the card comes near the screen, a plain box of its size holds its place and says
+    // what it shows.
+    const slot = pictureSlot.cloneNode() as HTMLElement;
+    slot.setAttribute('aria-label', pictureAlt(record));
+    waitingPictures.set(slot, address);
+    body.insertBefore(slot, list);
+  } else if (address !== undefined) {
     const image = picture.cloneNode() as HTMLImageElement;
     if (!pictureShown.has(parts)) {
       // The list's first picture is on screen from the start and is usually its largest
@@ -175,9 +168,8 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
       pictureShown.add(parts);
       image.setAttribute('loading', 'eager');
       image.setAttribute('fetchpriority', 'high');
-      image.src = address;
-    } else if (parts.deferPictures) waitingPictures.set(image, address);
-    else image.src = address;
+    }
+    image.src = address;
     body.insertBefore(image, list);
     image.alt = pictureAlt(record);
   }
@@ -201,9 +193,7 @@ export function fillCard(card: HTMLElement, record: QuestionRecord, parts: CardP
  * of buttons.
  */
 function cardActions(doc: Document, record: QuestionRecord, parts: CardParts): HTMLElement {
-  const actions = cardTemplates(doc, parts.checkPath, parts.readPath ?? '').actions.cloneNode(
-    true,
-  ) as HTMLElement;
+  const actions = cardTemplates(doc, parts.readPath ?? '').actions.cloneNode(true) as HTMLElement;
   const which = whichQuestion(record);
   (actions.firstChild as Element).setAttribute('aria-label', `Leer en voz alta ${which}`);
   (actions.lastChild as Element).setAttribute('aria-label', `${SHOW_ANSWER} de ${which}`);
@@ -226,6 +216,14 @@ export function addCardActions(root: Element, parts: CardParts): void {
 
 /** Each filled card's record, for the one click listener that serves every card's action. */
 const cardRecords = new WeakMap<Element, QuestionRecord>();
+
+/**
+ * Hands a filled card over to another record of the same content, one that a new feed brought:
+ * its actions then act on the record the page holds now.
+ */
+export function adoptRecord(card: Element, record: QuestionRecord): void {
+  if (cardRecords.has(card)) cardRecords.set(card, record);
+}
 
 /** How a card's buttons name their question. */
 function whichQuestion(record: QuestionRecord): string {
@@ -296,29 +294,19 @@ export const ANSWER_SHOWN = 'study__card--shown';
 
 /** What a page's listeners on its cards do; each is optional. */
 export interface CardListeners {
-  /** A card came near the screen and is laid out (`contentvisibilityautostatechange`). */
-  nearScreen?(card: Element): void;
   /** An explanation was opened for the first time and now shows its text. */
   explanationShown?(details: HTMLDetailsElement): void;
 }
 
 /**
  * Puts on `root` the listeners its cards need, which stay the page's own: the returned call
- * removes them all when the page goes. Pictures, toggles and visibility changes do not bubble;
+ * removes them all when the page goes. Pictures' errors and toggles do not bubble;
  * caught on the way down, one listener serves every card, and a card costs none of its own.
  */
 export function listenToCards(root: Element, listeners: CardListeners): () => void {
   const onToggle = (event: Event): void => {
     const details = openExplanation(event.target);
     if (details) listeners.explanationShown?.(details);
-  };
-  const onState = (event: Event): void => {
-    if (
-      (event as Event & { skipped?: boolean }).skipped === false &&
-      event.target instanceof Element
-    ) {
-      listeners.nearScreen?.(event.target);
-    }
   };
   const onError = (event: Event): void => {
     const target = event.target;
@@ -328,12 +316,9 @@ export function listenToCards(root: Element, listeners: CardListeners): () => vo
   };
   root.addEventListener('toggle', onToggle, true);
   root.addEventListener('error', onError, true);
-  if (listeners.nearScreen)
-    root.addEventListener('contentvisibilityautostatechange', onState, true);
   return () => {
     root.removeEventListener('toggle', onToggle, true);
     root.removeEventListener('error', onError, true);
-    root.removeEventListener('contentvisibilityautostatechange', onState, true);
   };
 }
 
@@ -346,7 +331,6 @@ export function showPictureFailed(image: HTMLImageElement): void {
   box.className = 'study__picture-failed';
   box.dataset.test = 'picture-failed';
   box.textContent = image.alt;
-  waitingPictures.delete(image);
   image.replaceWith(box);
 }
 
@@ -383,12 +367,15 @@ export function clearReadFailures(doc: Document): void {
   for (const notice of doc.querySelectorAll('.study__read-failed')) notice.remove();
 }
 
-/** Gives a filled card's deferred picture its address; a card without one is left alone. */
+/** Gives a filled card its deferred picture, in the place kept for it; others are left alone. */
 export function showPicture(card: Element): void {
-  const image = card.querySelector('.study__picture');
-  if (image === null) return;
-  const address = waitingPictures.get(image);
-  if (address === undefined) return;
-  waitingPictures.delete(image);
-  (image as HTMLImageElement).src = address;
+  const slot = card.querySelector('span.study__picture');
+  const address = slot ? waitingPictures.get(slot) : undefined;
+  if (!slot || address === undefined) return;
+  waitingPictures.delete(slot);
+  // The card's fill made the templates already.
+  const image = cardTemplates(card.ownerDocument, '').picture.cloneNode() as HTMLImageElement;
+  image.src = address;
+  image.alt = slot.getAttribute('aria-label') ?? '';
+  slot.replaceWith(image);
 }
