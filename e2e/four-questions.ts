@@ -49,8 +49,13 @@ export const score = (page: Page) => page.locator('[data-test=score]');
 export const cards = (page: Page) => score(page).locator('[data-test=review]');
 export const verdict = (page: Page) => page.locator('[data-test=verdict]');
 
-export async function openTest(page: Page): Promise<void> {
-  await page.goto('/#/ortelva/test_a');
+/**
+ * Opens a test page and waits for its first question. A category whose test is kept starts a
+ * run on the kept questions and another when the download arrives, so a second round that must
+ * not be restarted under its answers opens a category not visited yet.
+ */
+export async function openTest(page: Page, code = 'test_a'): Promise<void> {
+  await page.goto(`/#/ortelva/${code}`);
   await expect(badge(page)).toHaveText(`1/${RECORDS.length}`);
 }
 

@@ -97,7 +97,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.locator('[data-test=nuevo]').first().click();
       await expect(score(page)).toBeHidden();
-      await openTest(page);
+      await openTest(page, 'test_b');
       // 3 of 4 is below the default mark of 0.9.
       for (let i = 0; i < RECORDS.length; i++) await answer(page, i, i !== 2);
       await expect(verdict(page)).toHaveText('No apto: 3 de 4, se necesitan 4');
