@@ -19,9 +19,8 @@ import {
   routerNavigation,
 } from './frame/router';
 import { pageAds } from './platform/page-ads';
-import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
-import { questionServerBase, settings } from './settings';
+import { questionServerBase, startSettings as settings } from './start-settings';
 import { startRouteFeed } from './platform/early-feed';
 
 startRouteFeed(window.location.hash, questionServerBase(), settings.httpTimeoutMs);
@@ -72,6 +71,7 @@ type QuestionPlatform = ReturnType<
 function questionTransport(): {
   http: Http;
   md5: Md5;
+  need(): QuestionPlatform;
   platform(): QuestionPlatform | undefined;
   load(): Promise<void>;
 } {
@@ -86,6 +86,7 @@ function questionTransport(): {
       jsonp: (url) => need().http.jsonp(url),
     },
     md5: (text) => need().md5(text),
+    need,
     platform: () => loaded,
     load: () =>
       import('./platform/question-platform').then((m) => {
@@ -108,7 +109,9 @@ function provideServices(
     navigation,
     loader: {
       http: transport.http,
-      store: appStore,
+      get store() {
+        return transport.need().store;
+      },
       md5: transport.md5,
       timers: browserTimers,
       overlay: frameOverlay,

@@ -1,4 +1,5 @@
-import type { Http, Md5, PicturePrefetch, Speech } from '@ortelva/core/ports';
+import type { Http, KeyValueStore, Md5, PicturePrefetch, Speech } from '@ortelva/core/ports';
+import { appStore } from './app-store';
 import { createFetchHttp } from './http-fetch';
 import { md5Hex } from './md5';
 import { bankVersionOf, noteBankVersion } from './bank-versions';
@@ -11,6 +12,7 @@ import { questionServerBase, settings } from '../settings';
 export function createQuestionTransport(): {
   http: Http;
   md5: Md5;
+  store: KeyValueStore;
   pictures: PicturePrefetch | undefined;
   speech: Speech | undefined;
   bankVersionOf(feedCode: string): string | null;
@@ -23,6 +25,7 @@ export function createQuestionTransport(): {
       onBankVersion: noteBankVersion,
     }),
     md5: md5Hex,
+    store: appStore,
     pictures: picturePrefetch(isNative()),
     speech: speechService(),
     bankVersionOf,
