@@ -10,7 +10,13 @@ import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
-import { framework, fullSheetsLoaded, markColourScheme, setFrameworkApp } from './frame/framework';
+import {
+  afterFirstFrame,
+  framework,
+  fullSheetsLoaded,
+  markColourScheme,
+  setFrameworkApp,
+} from './frame/framework';
 import {
   createAppRouter,
   historyPosition,
@@ -196,12 +202,15 @@ function linkAfterStart(): void {
 void router.isReady().then(() => {
   app.mount('#app');
   linkAfterStart();
-  // Every tap away from home needs the framework: it loads as soon as the first screen is up.
-  framework().catch((error: unknown) =>
-    consoleLogger.log('start-up: the screen framework did not load', error),
-  );
-  loadServices().then(
-    (m) => m.startServices(router),
-    (error: unknown) => consoleLogger.log('start-up: the start-up services did not load', error),
-  );
+  // Every tap away from home needs the framework: it loads as soon as the first screen is up,
+  // with the services around the screens.
+  afterFirstFrame(() => {
+    framework().catch((error: unknown) =>
+      consoleLogger.log('start-up: the screen framework did not load', error),
+    );
+    loadServices().then(
+      (m) => m.startServices(router),
+      (error: unknown) => consoleLogger.log('start-up: the start-up services did not load', error),
+    );
+  });
 });

@@ -37,6 +37,22 @@ export function framework(): Promise<Installer> {
   return installed;
 }
 
+/**
+ * Runs `run` once the first screen has had its frame. A load started in the mount's own task
+ * puts its preload links and their checks ahead of that frame, so the cards would take a tap
+ * only after them. A page in the background draws no frames and gets `run` after a short wait.
+ */
+export function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}
+
 let sheetsLoaded: () => void = () => undefined;
 const sheets = new Promise<void>((resolve) => (sheetsLoaded = resolve));
 
