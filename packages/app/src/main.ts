@@ -25,6 +25,8 @@ import {
   routerNavigation,
 } from './frame/router';
 import { pageAds } from './platform/page-ads';
+import { isNative } from './platform/container';
+import { registerServiceWorker } from './platform/service-worker';
 import { browserTimers, consoleLogger } from './platform/browser';
 import { questionServerBase, startSettings as settings } from './start-settings';
 import { startRouteFeed } from './platform/early-feed';
@@ -165,7 +167,7 @@ const elsewhere = document.documentElement.classList.contains('boot--elsewhere')
 if (elsewhere) void framework().catch(() => {});
 /**
  * The services around the screens (the container's life cycle, the store's set-up, the phone's
- * services, the offline start) take no part in the first screen and load after it; on a cold
+ * services) take no part in the first screen and load after it; on a cold
  * start elsewhere the page's loader waits on the store they set up, so their load starts now.
  */
 let services: Promise<typeof import('./platform/start-services')> | undefined;
@@ -214,3 +216,5 @@ void router.isReady().then(() => {
     );
   });
 });
+
+registerServiceWorker(isNative());

@@ -6,12 +6,11 @@ import { routerNavigation } from '../frame/router';
 import { appStore } from './app-store';
 import { browserTimers, consoleLogger } from './browser';
 import { hasPlugin, isNative, platformName } from './container';
-import { registerServiceWorker } from './service-worker';
 import { adsService, pushService } from './services';
 
 /*
- * What start-up sets up around the screens: the container's life cycle, the store, the phone's
- * services and the offline start. None of it draws or takes a tap on the first screen, so it
+ * What start-up sets up around the screens: the container's life cycle, the store and the
+ * phone's services. None of it draws or takes a tap on the first screen, so it
  * loads once that screen is up (or, on a cold start elsewhere, alongside the page's code).
  */
 
@@ -86,5 +85,4 @@ export function startServices(router: Router): void {
     logger: consoleLogger,
   });
   container.mounted();
-  registerServiceWorker(isNative());
 }
