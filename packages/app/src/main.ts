@@ -4,18 +4,19 @@ import './styles/quasar-core.sass';
 import './styles/app.css';
 import './styles/ripple.css';
 import type { Http, Md5 } from '@ortelva/core/ports';
-import { startUp } from '@ortelva/core/shell/startup';
-import {
-  handOverTrustedResources,
-  trustedResourcePatterns,
-} from '@ortelva/core/shell/trusted-resources';
 import App from './App.vue';
 import { pageComponent } from './pages';
 import { APP_SERVICES, type AppServices } from './composables/page-context';
 import { clearBackButtonText, root } from './frame/root';
 import { PageStack } from './frame/page-stack';
 import { frameOverlay, framePopups } from './frame/popups';
-import { framework, fullSheetsLoaded, markColourScheme, setFrameworkApp } from './frame/framework';
+import {
+  afterFirstFrame,
+  framework,
+  fullSheetsLoaded,
+  markColourScheme,
+  setFrameworkApp,
+} from './frame/framework';
 import {
   createAppRouter,
   historyPosition,
@@ -23,49 +24,14 @@ import {
   routeMatchOf,
   routerNavigation,
 } from './frame/router';
-import { setTrustedResources } from './frame/trusted';
-import { createContainer, isNative, type BrowserAwareContainer } from './platform/container';
+import { pageAds } from './platform/page-ads';
+import { isNative } from './platform/container';
 import { registerServiceWorker } from './platform/service-worker';
-import { picturePrefetch } from './platform/picture-prefetch';
-import { adsService, pageAds, pushService } from './platform/services';
-import { speechService } from './platform/speech';
-import { bankVersionOf } from './platform/bank-versions';
-import { appStore } from './platform/app-store';
 import { browserTimers, consoleLogger } from './platform/browser';
-import { questionServerBase, settings } from './settings';
+import { questionServerBase, startSettings as settings } from './start-settings';
 import { startRouteFeed } from './platform/early-feed';
 
 startRouteFeed(window.location.hash, questionServerBase(), settings.httpTimeoutMs);
-
-/** Root values, life-cycle reactions and the container set-up. */
-function installStartUp(container: BrowserAwareContainer, router: Router): void {
-  const timers = browserTimers;
-  startUp(root, {
-    container,
-    store: appStore,
-    ads: adsService({ root, timers, container }),
-    push: pushService({
-      container,
-      timers,
-      navigation: routerNavigation(router),
-      logger: consoleLogger,
-    }),
-    logger: consoleLogger,
-  });
-}
-
-/** The addresses from which the frame may load outside resources. */
-function installTrustedResources(): void {
-  handOverTrustedResources(
-    setTrustedResources,
-    trustedResourcePatterns(
-      window.location.origin,
-      settings.trustedVideoDomain,
-      settings.trustedTutorialDomain,
-    ),
-    consoleLogger,
-  );
-}
 
 /**
  * Ties the page stack to the router. A side-menu choice starts a new history without
@@ -101,12 +67,23 @@ function installPageStack(
   return { stack, openFromMenu };
 }
 
+type QuestionPlatform = ReturnType<
+  typeof import('./platform/question-platform').createQuestionTransport
+>;
+
 /**
- * The question pages' transport and digest. Their code loads with the first question page,
- * which the page registry holds back until `load` has finished.
+ * The question pages' transport, digest, picture keeping and voice. Their code loads with the
+ * first question page, which the page registry holds back until `load` has finished: nothing
+ * else reads them.
  */
-function questionTransport(): { http: Http; md5: Md5; load(): Promise<void> } {
-  let loaded: { http: Http; md5: Md5 } | undefined;
+function questionTransport(): {
+  http: Http;
+  md5: Md5;
+  need(): QuestionPlatform;
+  platform(): QuestionPlatform | undefined;
+  load(): Promise<void>;
+} {
+  let loaded: QuestionPlatform | undefined;
   const need = () => {
     if (!loaded) throw new Error('the question transport has not loaded');
     return loaded;
@@ -117,6 +94,8 @@ function questionTransport(): { http: Http; md5: Md5; load(): Promise<void> } {
       jsonp: (url) => need().http.jsonp(url),
     },
     md5: (text) => need().md5(text),
+    need,
+    platform: () => loaded,
     load: () =>
       import('./platform/question-platform').then((m) => {
         loaded ??= m.createQuestionTransport();
@@ -138,17 +117,23 @@ function provideServices(
     navigation,
     loader: {
       http: transport.http,
-      store: appStore,
+      get store() {
+        return transport.need().store;
+      },
       md5: transport.md5,
       timers: browserTimers,
       overlay: frameOverlay,
       popups: framePopups,
       navigation,
-      pictures: picturePrefetch(isNative()),
+      get pictures() {
+        return transport.platform()?.pictures;
+      },
       logger: consoleLogger,
     },
     ads: pageAds(),
-    speech: speechService(),
+    get speech() {
+      return transport.platform()?.speech;
+    },
     passMark: settings.passMark,
     questionServerBase,
     clearBackButtonText,
@@ -164,25 +149,34 @@ function provideServices(
         import('./platform/report-post').then((m) =>
           m.postReport(questionServerBase(), report, settings.httpTimeoutMs),
         ),
-      bankVersionOf,
+      bankVersionOf: (feedCode) => transport.platform()?.bankVersionOf(feedCode) ?? null,
     },
   };
   app.provide(APP_SERVICES, services);
 }
 
-const container = createContainer();
 const router = createAppRouter();
-installStartUp(container, router);
-installTrustedResources();
 const transport = questionTransport();
 const { stack, openFromMenu } = installPageStack(router, transport.load);
 const app = createApp(App, { stack, openFromMenu });
-setFrameworkApp(app);
+setFrameworkApp(app, consoleLogger);
 markColourScheme();
 // A start on another page than home needs the framework for its first screen: its load
 // starts now rather than once the frame has mounted.
-if (document.documentElement.classList.contains('boot--elsewhere'))
-  void framework().catch(() => {});
+const elsewhere = document.documentElement.classList.contains('boot--elsewhere');
+if (elsewhere) void framework().catch(() => {});
+/**
+ * The services around the screens (the container's life cycle, the store's set-up, the phone's
+ * services) take no part in the first screen and load after it; on a cold
+ * start elsewhere the page's loader waits on the store they set up, so their load starts now.
+ */
+let services: Promise<typeof import('./platform/start-services')> | undefined;
+const loadServices = () =>
+  (services ??= import('./platform/start-services').catch((error: unknown) => {
+    services = undefined;
+    throw error;
+  }));
+if (elsewhere) void loadServices().catch(() => {});
 provideServices(app, router, transport);
 app.use(router);
 /**
@@ -210,11 +204,17 @@ function linkAfterStart(): void {
 void router.isReady().then(() => {
   app.mount('#app');
   linkAfterStart();
-  // Every tap away from home needs the framework: it loads as soon as the first screen is up.
-  framework().catch((error: unknown) =>
-    consoleLogger.log('start-up: the screen framework did not load', error),
-  );
-  container.mounted();
+  // Every tap away from home needs the framework: it loads as soon as the first screen is up,
+  // with the services around the screens.
+  afterFirstFrame(() => {
+    framework().catch((error: unknown) =>
+      consoleLogger.log('start-up: the screen framework did not load', error),
+    );
+    loadServices().then(
+      (m) => m.startServices(router),
+      (error: unknown) => consoleLogger.log('start-up: the start-up services did not load', error),
+    );
+  });
 });
 
 registerServiceWorker(isNative());

@@ -1,14 +1,14 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import { questionPage, type PageKind } from '@ortelva/core/questions/categories';
 import type { RouteMatch } from '@ortelva/core/shell/routes';
 import HomePage from './navigation/HomePage.vue';
 import { withFramework } from './frame/framework';
+import { lazyComponent } from './frame/lazy-component';
 
 // Home is the first screen of every cold start, so it ships in the entry chunk and uses none of
 // the screen framework; every other page family loads with its first visit, once the
 // framework is installed too.
-const later = (load: () => Promise<{ default: Component }>) =>
-  defineAsyncComponent(withFramework(load));
+const later = (load: () => Promise<{ default: Component }>) => lazyComponent(withFramework(load));
 const lazy = {
   dashboard: later(() => import('./navigation/DashboardPage.vue')),
   slideTabMenu: later(() => import('./navigation/SlideTabMenuPage.vue')),
@@ -49,7 +49,7 @@ export function pageComponent(match: RouteMatch, questionsReady: () => Promise<v
   questionPages ??= Object.fromEntries(
     Object.entries(questionLoaders).map(([kind, load]) => [
       kind,
-      defineAsyncComponent(
+      lazyComponent(
         withFramework(() => Promise.all([load(), questionsReady()]).then(([page]) => page)),
       ),
     ]),

@@ -3,6 +3,9 @@
  * working default, so a plain `npm run build` gives an app that talks to its own origin.
  */
 import { DEFAULT_PRIVACY_URL, packageIdOf, storeListingAddress, webAddress } from './web-addresses';
+import { numberSetting, startSettings } from './start-settings';
+
+export { numberSetting, questionServerBase, shareSetting } from './start-settings';
 
 // Absent when this file is read by the build configuration rather than built into the app.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
@@ -10,32 +13,6 @@ const PACKAGE_ID = packageIdOf(env.VITE_PACKAGE_ID);
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
-}
-
-/**
- * A positive number setting; unset or empty gives the default. Anything else that is not a
- * plain positive number is refused, rather than silently turned into the default.
- */
-export function numberSetting(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!/^\s*[0-9]+(\.[0-9]+)?\s*$/.test(value) || !(n > 0)) {
-    throw new Error(`${name} must be a positive number, got "${value}"`);
-  }
-  return n;
-}
-
-/**
- * A share setting (more than 0, at most 1); unset or empty gives the default. Anything else is
- * refused: a pass mark of 90 or -1 would judge every test the same way.
- */
-export function shareSetting(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!/^\s*[0-9]+(\.[0-9]+)?\s*$/.test(value) || !(n > 0) || n > 1) {
-    throw new Error(`${name} must be a share above 0 and at most 1, got "${value}"`);
-  }
-  return n;
 }
 
 /** The ad network's public test units: a build without its own units never shows live ads. */
@@ -62,19 +39,10 @@ export function isRealPushAppId(appId: string): boolean {
   return UUID.test(appId) && appId !== PLACEHOLDER_PUSH_APP_ID;
 }
 
-function stripSlash(base: string): string {
-  return base.replace(/\/+$/, '');
-}
-
 export const settings = {
-  /** Base address of the question server; empty means the app's own origin. */
-  questionServerBase: stripSlash(env.VITE_QUESTION_SERVER_BASE ?? ''),
-  /** How long a plain feed request may take before it counts as failed. */
-  httpTimeoutMs: numberSetting('VITE_HTTP_TIMEOUT_MS', env.VITE_HTTP_TIMEOUT_MS, 15000),
+  ...startSettings,
   /** How long a callback-wrapped request may take before it counts as failed. */
   jsonpTimeoutMs: numberSetting('VITE_JSONP_TIMEOUT_MS', env.VITE_JSONP_TIMEOUT_MS, 15000),
-  /** The share of right answers a test needs for "Apto". */
-  passMark: shareSetting('VITE_PASS_MARK', env.VITE_PASS_MARK, 0.9),
   /** Domains of the trusted resource patterns besides the app's own origin. */
   trustedVideoDomain: text(env.VITE_TRUSTED_VIDEO_DOMAIN, 'youtube.com'),
   trustedTutorialDomain: text(env.VITE_TRUSTED_TUTORIAL_DOMAIN, 'developer.mozilla.org'),
@@ -96,11 +64,3 @@ export const settings = {
     senderNumber: formSetting(env.VITE_PUSH_SENDER, SENDER, PLACEHOLDER_PUSH_SENDER),
   },
 } as const;
-
-/** The base the feeds are requested from: the setting, or the origin the app was loaded from. */
-export function questionServerBase(): string {
-  if (settings.questionServerBase !== '') return settings.questionServerBase;
-  const origin = window.location.origin;
-  // A packaged app loads from a file or app scheme that has no usable origin.
-  return origin && origin !== 'null' ? origin : '';
-}

@@ -1,13 +1,19 @@
 import type { App } from 'vue';
+import type { Logger } from '@ortelva/core/ports';
 
 type Installer = typeof import('./framework-install');
 
 let app: App | undefined;
+let installLogger: Logger | undefined;
 let installed: Promise<Installer> | undefined;
 
-/** The app the screen framework installs itself on, once its code has arrived. */
-export function setFrameworkApp(target: App): void {
+/**
+ * The app the screen framework installs itself on, once its code has arrived, and where a
+ * failed hand-over of its trusted addresses is told.
+ */
+export function setFrameworkApp(target: App, logger: Logger): void {
   app = target;
+  installLogger = logger;
 }
 
 /**
@@ -18,8 +24,8 @@ export function setFrameworkApp(target: App): void {
 export function framework(): Promise<Installer> {
   installed ??= import('./framework-install').then(
     (installer) => {
-      if (!app) throw new Error('the screen framework has no app to install on');
-      installer.install(app);
+      if (!app || !installLogger) throw new Error('the screen framework has no app to install on');
+      installer.install(app, installLogger);
       return installer;
     },
     (error: unknown) => {
@@ -29,6 +35,22 @@ export function framework(): Promise<Installer> {
     },
   );
   return installed;
+}
+
+/**
+ * Runs `run` once the first screen has had its frame. A load started in the mount's own task
+ * puts its preload links and their checks ahead of that frame, so the cards would take a tap
+ * only after them. A page in the background draws no frames and gets `run` after a short wait.
+ */
+export function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
 }
 
 let sheetsLoaded: () => void = () => undefined;

@@ -1,4 +1,4 @@
-import { shallowReactive, shallowRef, ref, type Component, type Ref } from 'vue';
+import { shallowReactive, shallowRef, ref, type Component, type Ref, type ShallowRef } from 'vue';
 import type { RouteMatch } from '@ortelva/core/shell/routes';
 
 /** One built page in the history. */
@@ -30,13 +30,22 @@ export type Direction = 'forward' | 'back' | 'replace';
  * back is dropped. Entries are ordered by history position and none lies past the top.
  */
 export class PageStack {
-  readonly entries = shallowReactive<StackEntry[]>([]);
-  readonly top = shallowRef<StackEntry | null>(null);
+  // Set in the constructor rather than as field initialisers: for the engines the build is
+  // written for, fields become calls to a property helper that the first chunk would carry.
+  declare readonly entries: StackEntry[];
+  declare readonly top: ShallowRef<StackEntry | null>;
   /** Position of the first page of the current history: no back button there. */
-  readonly base = ref(0);
-  private nextKey = 1;
+  declare readonly base: Ref<number>;
+  declare private nextKey: number;
+  declare private readonly resolve: (match: RouteMatch) => Component;
 
-  constructor(private readonly resolve: (match: RouteMatch) => Component) {}
+  constructor(resolve: (match: RouteMatch) => Component) {
+    this.entries = shallowReactive<StackEntry[]>([]);
+    this.top = shallowRef<StackEntry | null>(null);
+    this.base = ref(0);
+    this.nextKey = 1;
+    this.resolve = resolve;
+  }
 
   /** Whether the page on show has a page to go back to. */
   hasBack(): boolean {
