@@ -8,7 +8,7 @@ import type { QuestionStore } from '../store/store';
 export interface FeedText {
   /** Names this layout to the compression threads. */
   readonly id: number;
-  /** The study feed's JSON bytes. */
+  /** The study feed's JSON bytes, in shared memory (see prepareFeed). */
   readonly studyBytes: Buffer;
   /** Where each record's bytes start and end in the study bytes, in bank order. */
   readonly starts: Uint32Array;
@@ -42,10 +42,16 @@ export interface Feed extends FeedText {
 
 let layouts = 0;
 
-/** Lays out a feed from its records' JSON texts. */
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+
+/**
+ * Lays out a feed from its records' JSON texts. The bytes are written straight into shared
+ * memory, the one copy both the event loop and the compression threads read: the whole text
+ * is never built as a string, and no thread holds a copy of its own.
+ */
 export function prepareFeed(bodies: readonly string[]): FeedText {
-  const studyBytes = Buffer.from(`[${bodies.join(',')}]`, 'utf8');
-  const hash = createHash('sha256').update(studyBytes).digest('base64url');
   const n = bodies.length;
   const order = new Uint32Array(n);
   const starts = new Uint32Array(n);
@@ -58,6 +64,15 @@ export function prepareFeed(bodies: readonly string[]): FeedText {
     ends[i] = end;
     start = end + 1;
   }
+  const size = n === 0 ? 2 : start;
+  const studyBytes = Buffer.from(new SharedArrayBuffer(size));
+  studyBytes[0] = OPEN;
+  for (let i = 0; i < n; i++) {
+    studyBytes.write(bodies[i] as string, starts[i] as number, 'utf8');
+    studyBytes[ends[i] as number] = i === n - 1 ? CLOSE : COMMA;
+  }
+  if (n === 0) studyBytes[1] = CLOSE;
+  const hash = createHash('sha256').update(studyBytes).digest('base64url');
   return { id: ++layouts, studyBytes, starts, ends, hash, etag: `"${hash}"`, order };
 }
 
