@@ -8,7 +8,7 @@ import {
   REPLICA_STAGGER_MS,
   type FeedText,
 } from './catalog';
-import { drawnBytes, drawnGzip, drawOrder } from './draw';
+import { drawnBytes, drawnGzip, drawOrder, wrappedStudyGzip } from './draw';
 import type { QuestionStore } from '../store/store';
 import { syntheticFeed } from '../../fixtures/synthetic';
 
@@ -74,6 +74,13 @@ describe('compressed forms', () => {
     expect(gunzipSync(feed.gzip.bytes)).toEqual(feed.studyBytes);
     expect(feed.br.bytes.length).toBeLessThan(feed.studyBytes.length / 4);
     expect(feed.gzip.etag).not.toBe(feed.br.etag);
+    // The part wrapped answers are made of is read out of the gzip answer, not copied.
+    expect(feed.studyPart.deflate.buffer).toBe(feed.gzip.bytes.buffer);
+    for (const texts of [bodies, []]) {
+      const each = await compressFeed(prepareFeed(texts), pool);
+      const wrapped = Buffer.concat(wrappedStudyGzip(each, 'cb(', ');'));
+      expect(gunzipSync(wrapped).toString()).toBe(`cb(${each.studyBytes.toString()});`);
+    }
   });
 
   it('join into gzip draws that hold exactly the plain draw, wrapped or not', async () => {

@@ -42,6 +42,9 @@ export interface Feed extends FeedText {
 
 let layouts = 0;
 
+/** What joinGzip puts after the last part's blocks: an empty final block and the trailer. */
+const GZIP_END = 2 + 8;
+
 const OPEN = 0x5b; // [
 const COMMA = 0x2c;
 const CLOSE = 0x5d; // ]
@@ -83,11 +86,15 @@ export function prepareFeed(bodies: readonly string[]): FeedText {
 export async function compressFeed(text: FeedText, pool: CompressPool): Promise<Feed> {
   const { studyBytes, starts, ends, hash } = text;
   const packed = await pool.prepare(studyBytes, starts, ends);
+  const shift = crcShift(studyBytes.length);
+  const joined = { deflate: packed.deflate, crc: packed.crc, length: studyBytes.length, shift };
+  const gzip = Buffer.concat(joinGzip([joined]));
+  // The part is read out of the gzip answer, which holds its blocks right after the header:
+  // not a second copy of them.
+  const at = gzip.length - packed.deflate.length - GZIP_END;
   const studyPart: DeflatePart = {
-    deflate: packed.deflate,
-    crc: packed.crc,
-    length: studyBytes.length,
-    shift: crcShift(studyBytes.length),
+    ...joined,
+    deflate: gzip.subarray(at, at + packed.deflate.length),
   };
   // Records of one length share their shift, and a bank has few lengths in many records.
   const shiftOf = new Map<number, number>();
@@ -101,7 +108,7 @@ export async function compressFeed(text: FeedText, pool: CompressPool): Promise<
   return {
     ...text,
     br: { bytes: packed.br, etag: `"${hash}-br"` },
-    gzip: { bytes: Buffer.concat(joinGzip([studyPart])), etag: `"${hash}-gz"` },
+    gzip: { bytes: gzip, etag: `"${hash}-gz"` },
     studyPart,
     recordParts: {
       deflate: packed.recordDeflate,
