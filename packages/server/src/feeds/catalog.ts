@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { FEED_CODES } from '../bank/bank';
 import { CompressPool } from './compress-pool';
 import { crcShift, joinGzip, type DeflatePart } from './gzip-join';
+import { letYoungGenerationGrow } from './young-generation';
 import type { QuestionStore } from '../store/store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
@@ -225,6 +226,8 @@ export class FeedCatalog {
           try {
             await this.#build();
             this.rebuilds.done++;
+            // The records' burst is over: requests' garbage may have more room now.
+            letYoungGenerationGrow();
           } catch (error) {
             this.rebuilds.failed++;
             throw error;
