@@ -1,6 +1,6 @@
 // Figures of the question server: throughput and latency against a raw node:http server in
 // one run, workers, memory, the event loop during a rebuild, and an import's spread to replicas.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -160,6 +160,14 @@ export async function workersThroughput(): Promise<void> {
 
 const MB = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
 
+/** Anonymous memory and that of mapped files, of what is resident, from the kernel's sums. */
+function residentParts(pid: number): { anonymous: number; files: number } {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kB = (field: string): number =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) * 1024;
+  return { anonymous: kB('Anonymous'), files: kB('Rss') - kB('Anonymous') };
+}
+
 /**
  * Resident memory with a 10,000-record bank against a raw process holding the same answers
  * (the study feed in its three forms and a draw), both after the same short load.
@@ -185,11 +193,12 @@ export async function memory(cleanup: Cleanup): Promise<void> {
   // The collector gives back the rebuild's passing garbage only once allocation slows down.
   await new Promise((done) => setTimeout(done, SETTLE_MS));
   const [oursRss, rawRss] = [residentBytes(ours.pid), residentBytes(raw.pid)];
+  const [oursParts, rawParts] = [residentParts(ours.pid), residentParts(raw.pid)];
   const held = answers
     .filter((a) => a.path.startsWith('/study'))
     .reduce((n, a) => n + a.body.length, 0);
   console.log(
-    `RSS with a ${BIG_BANK}-record bank, ${SETTLE_MS / 1000} s after a load of draws and study feeds: ${(oursRss / rawRss).toFixed(2)} × raw (${MB(oursRss)} / ${MB(rawRss)}; right after the load ${(oursLoaded / rawLoaded).toFixed(2)} ×, ${MB(oursLoaded)} / ${MB(rawLoaded)}; study feed in three forms ${MB(held)}) · target ≤ 1.8`,
+    `RSS with a ${BIG_BANK}-record bank, ${SETTLE_MS / 1000} s after a load of draws and study feeds: ${(oursRss / rawRss).toFixed(2)} × raw (${MB(oursRss)} / ${MB(rawRss)}; right after the load ${(oursLoaded / rawLoaded).toFixed(2)} ×, ${MB(oursLoaded)} / ${MB(rawLoaded)}; study feed in three forms ${MB(held)}; anonymous ${MB(oursParts.anonymous)} / ${MB(rawParts.anonymous)}, mapped files ${MB(oursParts.files)} / ${MB(rawParts.files)}) · target ≤ 1.8`,
   );
 }
 

@@ -29,6 +29,7 @@ export const BUILD_INPUTS = [
 export const BUILD_OUTPUTS = [
   'packages/app/dist/index.html',
   'packages/server/dist/main.js',
+  'packages/server/dist/server.js',
   'packages/server/dist/bank-cli.js',
   'packages/server/dist/compress-worker.js',
 ];

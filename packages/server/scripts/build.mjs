@@ -13,7 +13,9 @@ export const BUILD_OPTIONS = {
   // Named entries, so the bundles keep their flat places in dist whatever folder holds the
   // source; the compression threads' program sits beside main.js, where the pool looks for it.
   entryPoints: {
-    main: 'src/main.ts',
+    // main.js sets up the heap before it loads the server (see src/start-server.ts).
+    main: 'src/start-server.ts',
+    server: 'src/main.ts',
     'bank-cli': 'src/bank/bank-cli.ts',
     'compress-worker': 'src/feeds/compress-worker.ts',
   },

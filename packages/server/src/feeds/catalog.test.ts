@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { CompressPool } from './compress-pool';
+import { CompressPool, windowBits } from './compress-pool';
 import {
   compressFeed,
   FeedCatalog,
@@ -8,7 +8,7 @@ import {
   REPLICA_STAGGER_MS,
   type FeedText,
 } from './catalog';
-import { drawnBytes, drawnGzip, drawOrder } from './draw';
+import { drawnBytes, drawnGzip, drawOrder, wrappedStudyGzip } from './draw';
 import type { QuestionStore } from '../store/store';
 import { syntheticFeed } from '../../fixtures/synthetic';
 
@@ -47,9 +47,13 @@ describe('a test draw', () => {
     expect(drawTest(feed, 1, () => 0.999999).toString('utf8')).toBe(`[${bodies[2]}]`);
   });
 
-  it('gives the study bytes and a tag that follows them', () => {
+  it('gives the study bytes in shared memory and a tag that follows them', () => {
     const a = prepareFeed(['{"id":1}', '{"id":2}']);
     expect(a.studyBytes.toString()).toBe('[{"id":1},{"id":2}]');
+    // The one copy the threads read too: none of them makes its own.
+    expect(a.studyBytes.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(prepareFeed([]).studyBytes.toString()).toBe('[]');
+    expect(prepareFeed(['{"id":1}']).studyBytes.toString()).toBe('[{"id":1}]');
     expect(a.etag).toBe(prepareFeed(['{"id":1}', '{"id":2}']).etag);
     expect(a.etag).not.toBe(prepareFeed(['{"id":2}', '{"id":1}']).etag);
   });
@@ -70,6 +74,13 @@ describe('compressed forms', () => {
     expect(gunzipSync(feed.gzip.bytes)).toEqual(feed.studyBytes);
     expect(feed.br.bytes.length).toBeLessThan(feed.studyBytes.length / 4);
     expect(feed.gzip.etag).not.toBe(feed.br.etag);
+    // The part wrapped answers are made of is read out of the gzip answer, not copied.
+    expect(feed.studyPart.deflate.buffer).toBe(feed.gzip.bytes.buffer);
+    for (const texts of [bodies, []]) {
+      const each = await compressFeed(prepareFeed(texts), pool);
+      const wrapped = Buffer.concat(wrappedStudyGzip(each, 'cb(', ');'));
+      expect(gunzipSync(wrapped).toString()).toBe(`cb(${each.studyBytes.toString()});`);
+    }
   });
 
   it('join into gzip draws that hold exactly the plain draw, wrapped or not', async () => {
@@ -84,6 +95,30 @@ describe('compressed forms', () => {
     }
     const empty = await compressFeed(prepareFeed([]), pool);
     expect(gunzipSync(drawnGzip(empty, new Uint32Array(0))).toString()).toBe('[]');
+  });
+
+  it('decode whole past the largest window, and draw from bytes not in shared memory', async () => {
+    // About 280 kB: more than the quarter megabyte brotli's window is held to.
+    const big = syntheticFeed(450).map((record) => JSON.stringify(record));
+    const feed = await compressFeed(prepareFeed(big), pool);
+    expect(feed.studyBytes.length).toBeGreaterThan(2 ** 18);
+    expect(brotliDecompressSync(feed.br.bytes)).toEqual(feed.studyBytes);
+    expect(gunzipSync(feed.gzip.bytes)).toEqual(feed.studyBytes);
+    const order = drawOrder(feed, 20);
+    const own = { ...feed, id: -1, studyBytes: Buffer.from(feed.studyBytes) };
+    expect(brotliDecompressSync(await pool.brotliDraw(own, order))).toEqual(
+      drawnBytes(feed, order),
+    );
+  });
+
+  it.each([
+    [0, 10],
+    [1000, 10],
+    [47_629, 16],
+    [2 ** 18 - 1, 18],
+    [6_170_420, 18],
+  ])('give a text of %i bytes a brotli window of %i bits', (length, bits) => {
+    expect(windowBits(length)).toBe(bits);
   });
 
   it('keep to one thread for light work', async () => {

@@ -2,13 +2,14 @@ import { createHash } from 'node:crypto';
 import { FEED_CODES } from '../bank/bank';
 import { CompressPool } from './compress-pool';
 import { crcShift, joinGzip, type DeflatePart } from './gzip-join';
+import { letYoungGenerationGrow } from './young-generation';
 import type { QuestionStore } from '../store/store';
 
 /** A category's records as JSON bytes, laid out once so a request only copies bytes. */
 export interface FeedText {
   /** Names this layout to the compression threads. */
   readonly id: number;
-  /** The study feed's JSON bytes. */
+  /** The study feed's JSON bytes, in shared memory (see prepareFeed). */
   readonly studyBytes: Buffer;
   /** Where each record's bytes start and end in the study bytes, in bank order. */
   readonly starts: Uint32Array;
@@ -42,10 +43,19 @@ export interface Feed extends FeedText {
 
 let layouts = 0;
 
-/** Lays out a feed from its records' JSON texts. */
+/** What joinGzip puts after the last part's blocks: an empty final block and the trailer. */
+const GZIP_END = 2 + 8;
+
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+
+/**
+ * Lays out a feed from its records' JSON texts. The bytes are written straight into shared
+ * memory, the one copy both the event loop and the compression threads read: the whole text
+ * is never built as a string, and no thread holds a copy of its own.
+ */
 export function prepareFeed(bodies: readonly string[]): FeedText {
-  const studyBytes = Buffer.from(`[${bodies.join(',')}]`, 'utf8');
-  const hash = createHash('sha256').update(studyBytes).digest('base64url');
   const n = bodies.length;
   const order = new Uint32Array(n);
   const starts = new Uint32Array(n);
@@ -58,6 +68,15 @@ export function prepareFeed(bodies: readonly string[]): FeedText {
     ends[i] = end;
     start = end + 1;
   }
+  const size = n === 0 ? 2 : start;
+  const studyBytes = Buffer.from(new SharedArrayBuffer(size));
+  studyBytes[0] = OPEN;
+  for (let i = 0; i < n; i++) {
+    studyBytes.write(bodies[i] as string, starts[i] as number, 'utf8');
+    studyBytes[ends[i] as number] = i === n - 1 ? CLOSE : COMMA;
+  }
+  if (n === 0) studyBytes[1] = CLOSE;
+  const hash = createHash('sha256').update(studyBytes).digest('base64url');
   return { id: ++layouts, studyBytes, starts, ends, hash, etag: `"${hash}"`, order };
 }
 
@@ -68,11 +87,15 @@ export function prepareFeed(bodies: readonly string[]): FeedText {
 export async function compressFeed(text: FeedText, pool: CompressPool): Promise<Feed> {
   const { studyBytes, starts, ends, hash } = text;
   const packed = await pool.prepare(studyBytes, starts, ends);
+  const shift = crcShift(studyBytes.length);
+  const joined = { deflate: packed.deflate, crc: packed.crc, length: studyBytes.length, shift };
+  const gzip = Buffer.concat(joinGzip([joined]));
+  // The part is read out of the gzip answer, which holds its blocks right after the header:
+  // not a second copy of them.
+  const at = gzip.length - packed.deflate.length - GZIP_END;
   const studyPart: DeflatePart = {
-    deflate: packed.deflate,
-    crc: packed.crc,
-    length: studyBytes.length,
-    shift: crcShift(studyBytes.length),
+    ...joined,
+    deflate: gzip.subarray(at, at + packed.deflate.length),
   };
   // Records of one length share their shift, and a bank has few lengths in many records.
   const shiftOf = new Map<number, number>();
@@ -86,7 +109,7 @@ export async function compressFeed(text: FeedText, pool: CompressPool): Promise<
   return {
     ...text,
     br: { bytes: packed.br, etag: `"${hash}-br"` },
-    gzip: { bytes: Buffer.concat(joinGzip([studyPart])), etag: `"${hash}-gz"` },
+    gzip: { bytes: gzip, etag: `"${hash}-gz"` },
     studyPart,
     recordParts: {
       deflate: packed.recordDeflate,
@@ -203,6 +226,8 @@ export class FeedCatalog {
           try {
             await this.#build();
             this.rebuilds.done++;
+            // The records' burst is over: requests' garbage may have more room now.
+            letYoungGenerationGrow();
           } catch (error) {
             this.rebuilds.failed++;
             throw error;

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { constants } from 'node:zlib';
 import type { Answer, Job, PreparedOut } from './compress-worker';
+import { keepYoungGenerationAgain } from './young-generation';
 
 /**
  * Brotli at its best for what is prepared once; past this size a rebuild would take its
@@ -13,6 +15,22 @@ export const BEST_QUALITY_LIMIT = 512 * 1024;
  * level 5 for a draw and gives about a tenth more bytes.
  */
 export const DRAW_QUALITY = 1;
+
+/** Brotli's window for the largest texts; see windowBits. */
+const MAX_WINDOW_BITS = 18;
+
+/**
+ * The window for a text this long: no larger than the text, and at most a quarter megabyte.
+ * The largest window's encoder takes twelve megabytes at once, and a block that large, once
+ * freed, lifts the allocator's threshold for giving memory back so far that the threads'
+ * freed memory stayed resident; a 6 MB bank came out 3% smaller with the small window.
+ */
+export function windowBits(length: number): number {
+  return Math.min(
+    MAX_WINDOW_BITS,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(length + 1))),
+  );
+}
 
 /** What a feed's preparation hands back from the pool. */
 export interface PreparedBytes {
@@ -30,6 +48,7 @@ export interface PreparedBytes {
 /** A feed's layout, which a thread reads records from for draws. */
 export interface SharedLayout {
   readonly id: number;
+  /** In shared memory, as prepareFeed lays it out, so every thread reads this one copy. */
   readonly studyBytes: Buffer;
   readonly starts: Uint32Array;
   readonly ends: Uint32Array;
@@ -78,6 +97,14 @@ export const IDLE_STOP_MS = 5_000;
 const asBuffer = (value: Uint8Array): Buffer =>
   Buffer.from(value.buffer, value.byteOffset, value.byteLength);
 
+/** The bytes themselves when shared already; else a shared copy, which a thread may keep. */
+function inSharedMemory(bytes: Buffer): Buffer {
+  if (bytes.buffer instanceof SharedArrayBuffer) return bytes;
+  const shared = Buffer.from(new SharedArrayBuffer(bytes.length));
+  bytes.copy(shared);
+  return shared;
+}
+
 /**
  * Threads that compress for the server, so neither a feed's rebuild nor a draw's brotli holds
  * up the event loop. One thread starts on first use, more only while the others are busy, and
@@ -90,7 +117,6 @@ export class CompressPool {
   #id = 0;
   #closed = false;
   #flushing = false;
-  readonly #sharedBytes = new Map<number, Buffer>();
   readonly #idleStopMs: number;
   #sweeper: NodeJS.Timeout | undefined;
 
@@ -125,29 +151,14 @@ export class CompressPool {
     if (!slot.feeds.has(feed.id)) {
       slot.feeds.add(feed.id);
       const { starts, ends } = feed;
-      const bytes = this.#shared(feed);
+      const bytes = inSharedMemory(feed.studyBytes);
       this.#enqueue(slot, { kind: 'feed', feed: feed.id, bytes, starts, ends });
     }
     return this.#run<Buffer>(slot, { kind: 'draw', feed: feed.id, order, quality }, toBuffer);
   }
 
-  /**
-   * One copy of a feed's bytes in memory every thread reads. The event loop keeps copying from
-   * its own: copies out of shared memory took it a sixth longer per plain draw.
-   */
-  #shared(feed: SharedLayout): Buffer {
-    let bytes = this.#sharedBytes.get(feed.id);
-    if (bytes === undefined) {
-      bytes = Buffer.from(new SharedArrayBuffer(feed.studyBytes.length));
-      feed.studyBytes.copy(bytes);
-      this.#sharedBytes.set(feed.id, bytes);
-    }
-    return bytes;
-  }
-
   /** Lets the threads drop a feed no longer served. */
   forget(feedId: number): void {
-    this.#sharedBytes.delete(feedId);
     for (const slot of this.#slots) {
       if (slot?.feeds.delete(feedId)) this.#enqueue(slot, { kind: 'forget', feed: feedId });
     }
@@ -156,6 +167,7 @@ export class CompressPool {
   /** Everything a feed serves compressed, from its text and where each record lies in it. */
   prepare(bytes: Buffer, starts: Uint32Array, ends: Uint32Array): Promise<PreparedBytes> {
     if (this.#closed) return closed();
+    // Bytes in shared memory cross to the thread as they are; others are copied on the way.
     const job = { kind: 'prepare' as const, bytes, starts, ends, bestLimit: BEST_QUALITY_LIMIT };
     return this.#run<PreparedBytes>(this.#pick(), job, (out) => {
       const o = out as PreparedOut;
@@ -207,8 +219,6 @@ export class CompressPool {
     if (this.threads > 0) return;
     clearInterval(this.#sweeper);
     this.#sweeper = undefined;
-    // No thread reads the shared copies now; the next draw makes its own again.
-    this.#sharedBytes.clear();
   }
 
   #run<T>(slot: Slot, job: WithoutId<Job>, wrap: (out: Answer['out']) => unknown): Promise<T> {
@@ -243,6 +253,7 @@ export class CompressPool {
       resourceLimits: { maxYoungGenerationSizeMb: 2 },
     });
     worker.unref();
+    worker.once('online', keepYoungGenerationAgain);
     const slot: Slot = {
       worker,
       pending: new Map(),

@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { brotliCompressSync, constants, crc32, deflateRawSync } from 'node:zlib';
 import { drawnBytes, type RecordLayout } from './draw';
+import { windowBits } from './compress-pool';
 import { deflatePart } from './gzip-join';
 
 /** What the pool asks of a thread. */
@@ -46,6 +47,7 @@ function brotli(bytes: Uint8Array, quality: number): Buffer {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_LGWIN]: windowBits(bytes.length),
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
@@ -67,6 +69,9 @@ function recordPart(record: Buffer): Buffer {
   });
 }
 
+/** Bytes of the blocks the records' DEFLATE pieces are gathered in. */
+const RECORD_BLOCK = 256 * 1024;
+
 function prepare(job: Extract<Job, { kind: 'prepare' }>): PreparedOut {
   const bytes = asBuffer(job.bytes);
   const { starts, ends } = job;
@@ -74,28 +79,43 @@ function prepare(job: Extract<Job, { kind: 'prepare' }>): PreparedOut {
   const whole = deflatePart(bytes);
   const recordEnds = new Uint32Array(starts.length);
   const recordCrcs = new Uint32Array(starts.length);
-  let out = Buffer.allocUnsafe(Math.max(1024, whole.deflate.length * 2));
+  // Copied into blocks as they come, joined once at the end: a buffer grown by doubling
+  // leaves its outgrown copies behind, and each piece alone keeps zlib's larger output alive.
+  const blocks: Buffer[] = [];
+  let block = Buffer.allocUnsafe(RECORD_BLOCK);
+  let used = 0;
   let size = 0;
   for (let i = 0; i < starts.length; i++) {
     const record = bytes.subarray(starts[i], ends[i]);
     const piece = recordPart(record);
-    if (size + piece.length > out.length) {
-      const grown = Buffer.allocUnsafe(Math.max(out.length * 2, size + piece.length));
-      out.copy(grown, 0, 0, size);
-      out = grown;
+    if (used + piece.length > block.length) {
+      blocks.push(block.subarray(0, used));
+      block = Buffer.allocUnsafe(Math.max(RECORD_BLOCK, piece.length));
+      used = 0;
     }
-    size += piece.copy(out, size);
+    used += piece.copy(block, used);
+    size += piece.length;
     recordEnds[i] = size;
     recordCrcs[i] = crc32(record);
   }
+  blocks.push(block.subarray(0, used));
   return {
-    br,
-    deflate: whole.deflate,
+    br: own(br),
+    deflate: own(whole.deflate),
     crc: whole.crc,
-    recordDeflate: Buffer.from(out.subarray(0, size)),
+    recordDeflate: own(Buffer.concat(blocks, size)),
     recordEnds,
     recordCrcs,
   };
+}
+
+/**
+ * The bytes in an ArrayBuffer of exactly their size: a view is posted with its whole buffer,
+ * and zlib's output may be a slice of a larger one.
+ */
+function own(bytes: Buffer): Uint8Array {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  return new Uint8Array(bytes);
 }
 
 const feeds = new Map<number, RecordLayout>();
@@ -118,10 +138,9 @@ function run(job: Job): Answer | undefined {
       return { id: job.id, out: prepare(job) };
     case 'draw':
     case 'br':
-      // A copy of its own to hand over: zlib's output may share memory with other buffers.
       return {
         id: job.id,
-        out: new Uint8Array(job.kind === 'draw' ? draw(job) : brotli(job.bytes, job.quality)),
+        out: own(job.kind === 'draw' ? draw(job) : brotli(job.bytes, job.quality)),
       };
   }
 }
@@ -141,8 +160,8 @@ port.on('message', (batch: Job[]) => {
       answer = { id, error: error instanceof Error ? error.message : String(error) };
     }
     if (answer === undefined) continue;
-    if (answer.out instanceof Uint8Array)
-      port.postMessage(answer, [answer.out.buffer as ArrayBuffer]);
-    else port.postMessage(answer);
+    // Copied, not handed over: memory this thread allocated and the event loop kept would stay
+    // in this thread's arena, which the allocator then cannot give back when the thread ends.
+    port.postMessage(answer);
   }
 });

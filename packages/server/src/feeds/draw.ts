@@ -50,7 +50,11 @@ export function drawnBytes(feed: RecordLayout, order: Uint32Array): Buffer {
   for (let i = 0; i < order.length; i++) {
     if (i > 0) out[at++] = COMMA;
     const r = order[i] as number;
-    at += studyBytes.copy(out, at, starts[r], ends[r]);
+    const length = (ends[r] as number) - (starts[r] as number);
+    // A fill with a record as long as its range is one plain memory copy; copy() reads shared
+    // memory a word at a time and took twice as long.
+    if (length > 0) out.fill(studyBytes.subarray(starts[r], ends[r]), at, at + length);
+    at += length;
   }
   out[at] = CLOSE;
   return out;
