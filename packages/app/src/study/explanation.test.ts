@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h, withDirectives } from 'vue';
-import { appendExplanation, openExplanation, vExplanation } from './explanation';
+import { appendExplanation, loadSanitizer, openExplanation, vExplanation } from './explanation';
 import { safeHtml } from './sanitize';
+
+// A page asks for the sanitiser once it is idle; these cases begin after it has arrived.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 /**
  * Opens a toggle as a tap does: the browser sets `open`, then fires `toggle` on it alone, and
@@ -68,6 +73,23 @@ describe('openExplanation', () => {
     expect(openExplanation(details)).toBe(details);
     expect(openExplanation(details)).toBeNull();
     expect(details.textContent).toContain('tres');
+  });
+});
+
+describe('an explanation opened before the sanitiser has arrived', () => {
+  it('is filled once it arrives, once, and its owner hears of it then', async () => {
+    vi.resetModules();
+    const fresh = await import('./explanation');
+    const details = fresh.appendExplanation(document.createElement('div'), '<p>cuatro</p>');
+    if (!details) throw new Error('no toggle');
+    details.open = true;
+    const filled = vi.fn();
+    expect(fresh.openExplanation(details, filled)).toBeNull();
+    expect(filled).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(filled).toHaveBeenCalledWith(details));
+    expect(details.querySelector('.explanation__body')?.textContent).toBe('cuatro');
+    expect(fresh.openExplanation(details, filled)).toBeNull();
+    expect(filled).toHaveBeenCalledTimes(1);
   });
 });
 

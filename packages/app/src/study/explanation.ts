@@ -1,6 +1,39 @@
 import type { ObjectDirective } from 'vue';
-import { safeHtml } from './sanitize';
 import './explanation.css';
+
+type Sanitizer = typeof import('./sanitize');
+
+let sanitizer: Sanitizer | undefined;
+let sanitizerLoad: Promise<Sanitizer> | undefined;
+let preloadAsked = false;
+
+/**
+ * The sanitiser, loaded apart: it is the largest part of a question page's code and no page
+ * needs it before its first explanation opens. A failed load is tried again on the next ask.
+ */
+export function loadSanitizer(): Promise<Sanitizer> {
+  sanitizerLoad ??= import('./sanitize').then(
+    (module) => (sanitizer = module),
+    (error: unknown) => {
+      sanitizerLoad = undefined;
+      throw error;
+    },
+  );
+  return sanitizerLoad;
+}
+
+/** Loads the sanitiser once the page is idle, so that a first explanation opens at once. */
+function preloadSanitizer(): void {
+  if (preloadAsked || sanitizer !== undefined) return;
+  preloadAsked = true;
+  const load = (): void => {
+    loadSanitizer().catch(() => {
+      // Asked again when an explanation opens.
+    });
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
 
 /** The label of the toggle that opens a record's explanation. */
 export const EXPLANATION_LABEL = 'Ver explicación';
@@ -9,21 +42,43 @@ export const EXPLANATION_LABEL = 'Ver explicación';
 const pending = new WeakMap<HTMLDetailsElement, string>();
 const prototypes = new WeakMap<Document, HTMLDetailsElement>();
 
+function fill(details: HTMLDetailsElement, markup: string, { safeHtml }: Sanitizer): void {
+  const body = details.querySelector('.explanation__body');
+  if (body) body.innerHTML = safeHtml(markup);
+}
+
 /**
  * Fills the explanation whose toggle `target` is, the first time it opens: sanitising is most
- * of a toggle's cost and most are never opened. Returns the toggle when it was filled now.
+ * of a toggle's cost and most are never opened. Returns the toggle when it was filled now; when
+ * the sanitiser has still to arrive it is filled then, and `filled` hears of it either way.
  * `toggle` does not bubble, so whoever owns the toggles listens for it on the way down, on an
  * element of its own that goes with it: a page's list, or the directive's element.
  */
-export function openExplanation(target: EventTarget | null): HTMLDetailsElement | null {
+export function openExplanation(
+  target: EventTarget | null,
+  filled?: (details: HTMLDetailsElement) => void,
+): HTMLDetailsElement | null {
   if (!(target instanceof HTMLElement) || target.localName !== 'details') return null;
   const details = target as HTMLDetailsElement;
   const markup = pending.get(details);
   if (markup === undefined || !details.open) return null;
   pending.delete(details);
-  const body = details.querySelector('.explanation__body');
-  if (body) body.innerHTML = safeHtml(markup);
-  return details;
+  if (sanitizer !== undefined) {
+    fill(details, markup, sanitizer);
+    filled?.(details);
+    return details;
+  }
+  loadSanitizer().then(
+    (loaded) => {
+      fill(details, markup, loaded);
+      filled?.(details);
+    },
+    () => {
+      // Unfilled, the toggle opens again later and asks anew.
+      pending.set(details, markup);
+    },
+  );
+  return null;
 }
 
 function prototypeFor(doc: Document): HTMLDetailsElement {
@@ -52,6 +107,7 @@ export function appendExplanation(
   if (typeof respuesta !== 'string' || respuesta.trim() === '') return null;
   const details = prototypeFor(document).cloneNode(true) as HTMLDetailsElement;
   pending.set(details, respuesta);
+  preloadSanitizer();
   container.append(details);
   return details;
 }

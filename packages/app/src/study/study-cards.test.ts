@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QuestionRecord } from '@ortelva/core/questions/record';
 import {
   addCardActions,
@@ -15,6 +15,12 @@ import {
   toggleAnswer,
   type CardParts,
 } from './study-cards';
+import { loadSanitizer } from './explanation';
+
+// A page asks for the sanitiser once it is idle; these cases begin after it has arrived.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 describe('optionRows', () => {
   it.each([

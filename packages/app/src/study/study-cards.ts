@@ -305,8 +305,7 @@ export interface CardListeners {
  */
 export function listenToCards(root: Element, listeners: CardListeners): () => void {
   const onToggle = (event: Event): void => {
-    const details = openExplanation(event.target);
-    if (details) listeners.explanationShown?.(details);
+    openExplanation(event.target, listeners.explanationShown);
   };
   const onError = (event: Event): void => {
     const target = event.target;
