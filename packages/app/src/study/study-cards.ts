@@ -9,6 +9,8 @@ import {
 import { pictureAlt } from '@ortelva/core/questions/picture-alt';
 import { REPORT_ACTION, reportActionName } from '../reports/report-action';
 import { appendExplanation, openExplanation } from './explanation';
+// The cards' report and read-aloud buttons are built here, in the report action's style.
+import '../reports/report-action.css';
 
 export interface OptionRow {
   letter: OptionLetter;
