@@ -105,8 +105,8 @@ describe('ScoreDialog', () => {
     const score = mountScore();
     unmount = score.unmount;
     score.state.open = true;
-    await nextTick();
-    await nextTick();
+    // Once the opening's updates are done, whatever their number.
+    await new Promise((done) => setTimeout(done));
     expect(document.activeElement).toBe(
       document.querySelector('[data-test=score] [data-test=score-close]'),
     );
