@@ -45,13 +45,15 @@ function mountScore() {
   } as unknown as AppServices);
   app.mount(host);
   const layer = () => document.querySelector<HTMLElement>('[data-test=score]');
+  // Shown and hidden by the shell around the dialog.
+  const shown = () => layer()?.parentElement?.classList.contains('test__score-shell--open');
   const marks = () =>
     Array.from(document.querySelectorAll('[data-test=review]')).map((card) =>
       Array.from(card.querySelectorAll('[data-test=mark]')).map((m) =>
         m.getAttribute('aria-label'),
       ),
     );
-  return { vm, state, events, layer, marks, unmount: () => app.unmount() };
+  return { vm, state, events, layer, shown, marks, unmount: () => app.unmount() };
 }
 
 describe('ScoreDialog', () => {
@@ -70,13 +72,13 @@ describe('ScoreDialog', () => {
     // Not in the frame of the change: only after it is drawn.
     expect(score.layer()).toBeNull();
     await frame();
-    expect(score.layer()?.classList.contains('test__score--open')).toBe(false);
+    expect(score.shown()).toBe(false);
     expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta']]);
 
     score.vm.answers.push('b');
     score.state.open = true;
     await nextTick();
-    expect(score.layer()?.classList.contains('test__score--open')).toBe(true);
+    expect(score.shown()).toBe(true);
     expect(score.marks()).toEqual([['respuesta correcta'], ['respuesta correcta', 'tu respuesta']]);
   });
 
@@ -99,6 +101,17 @@ describe('ScoreDialog', () => {
     );
   });
 
+  it('puts focus on its close button, the first stop, once it opens', async () => {
+    const score = mountScore();
+    unmount = score.unmount;
+    score.state.open = true;
+    // Once the opening's updates are done, whatever their number.
+    await new Promise((done) => setTimeout(done));
+    expect(document.activeElement).toBe(
+      document.querySelector('[data-test=score] [data-test=score-close]'),
+    );
+  });
+
   it('closes on Escape, and says when it has closed', async () => {
     const score = mountScore();
     unmount = score.unmount;
@@ -109,6 +122,6 @@ describe('ScoreDialog', () => {
     score.state.open = false;
     await nextTick();
     expect(score.events).toEqual(['close', 'hide']);
-    expect(score.layer()?.classList.contains('test__score--open')).toBe(false);
+    expect(score.shown()).toBe(false);
   });
 });
